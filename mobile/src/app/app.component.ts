@@ -1,0 +1,29 @@
+import { Component, inject, OnInit } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/platform';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+
+/** The root component: the app's root navigator, which opens on the sign-in screen. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class MyApp implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+
+  ngOnInit(): void {
+    void this.platform.ready().then(async () => {
+      try {
+        await this.statusBar.styleDefault();
+        await this.splashScreen.hide();
+      } catch (error) {
+        console.log(error);
+      }
+    });
+  }
+}

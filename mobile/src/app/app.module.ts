@@ -1,0 +1,34 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideFacebookLogin } from '../platform/facebook-login';
+import { provideLocalStore } from '../platform/local-store';
+import { provideSplashScreen } from '../platform/splash-screen';
+import { provideStatusBar } from '../platform/status-bar';
+import { routes } from './app.routes';
+
+/**
+ * The root module: the screen registry's routes, the framework options, the HTTP client and
+ * the platform ports. The services themselves are root singletons, built on first use.
+ */
+export const AppModule: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withComponentInputBinding()),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The keyboard is left alone: no scrolling of focused inputs, no focus moved into inputs.
+    provideIonicAngular({ scrollAssist: false, inputShims: false }),
+    provideHttpClient(),
+    provideLocalStore(),
+    provideFacebookLogin(),
+    provideStatusBar(),
+    provideSplashScreen(),
+  ],
+};

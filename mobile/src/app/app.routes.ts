@@ -1,0 +1,37 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router, Routes } from '@angular/router';
+import { INITIAL_TAB, Screen, SCREENS, ScreenName, TABS } from './screens';
+
+/**
+ * Every start of the app goes through the sign-in screen's session check, so a first
+ * navigation to any other address (a reload, a bookmark) is sent to the sign-in screen.
+ */
+export const startsAtLogin: CanActivateFn = () => {
+  const router = inject(Router);
+  return router.navigated || router.createUrlTree([`/${SCREENS.LoginPage.segment}`]);
+};
+
+function route(name: ScreenName) {
+  const screen: Screen = SCREENS[name];
+  return { path: screen.segment, loadComponent: screen.load, title: 'Kelvora' };
+}
+
+const tabRoots = new Set<ScreenName>(TABS.map((tab) => tab.screen));
+const names = Object.keys(SCREENS) as ScreenName[];
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: SCREENS.LoginPage.segment },
+  route('LoginPage'),
+  {
+    ...route('TabsPage'),
+    canActivate: [startsAtLogin],
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: SCREENS[TABS[INITIAL_TAB].screen].segment },
+      ...TABS.map((tab) => route(tab.screen)),
+    ],
+  },
+  ...names
+    .filter((name) => name !== 'LoginPage' && name !== 'TabsPage' && !tabRoots.has(name))
+    .map((name) => ({ ...route(name), canActivate: [startsAtLogin] })),
+  { path: '**', redirectTo: SCREENS.LoginPage.segment },
+];

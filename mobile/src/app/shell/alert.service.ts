@@ -1,0 +1,31 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+
+/** A button of an alert: the cancel role only closes it; a handler runs when tapped. */
+export type AlertButton = { text: string; role: 'cancel' } | { text: string; handler: () => void };
+
+export interface Alert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+/** Alerts with a title, a message and buttons. */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+
+  /** Shows `alert`; completes once it is shown. */
+  async show(alert: Alert): Promise<void> {
+    const shown = await this.alerts.create({
+      header: alert.title,
+      message: alert.message,
+      buttons: alert.buttons.map((button) =>
+        'role' in button
+          ? { text: button.text, role: button.role }
+          : { text: button.text, handler: () => button.handler() },
+      ),
+    });
+    await shown.present();
+  }
+}

@@ -1,0 +1,5 @@
+export * from './alert.service';
+export * from './loading.service';
+export * from './navigation.service';
+export * from './toast.service';
+export * from './field-messages';

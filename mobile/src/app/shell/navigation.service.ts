@@ -1,0 +1,71 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { pathOf, SCREENS, ScreenName } from '../screens';
+
+/** How a modal screen is presented. */
+export interface ModalOptions {
+  /**
+   * Shows the modal as a dialog: a box four fifths of the screen wide, 30 % below the top edge,
+   * `height` high (e.g. "45%"), over a dimmed backdrop. Without it the modal fills the screen.
+   */
+  dialog?: { height: string };
+}
+
+/** A created modal screen, not yet presented. */
+export interface ScreenModal<T> {
+  /** Shows the modal over everything. */
+  present(): Promise<void>;
+  /** Runs `handler` once the modal has closed, with the value it closed with (if any). */
+  onDidDismiss(handler: (value: T | undefined) => void): void;
+}
+
+/**
+ * Opens screens by their registry names: root, push and modal. Every navigator uses it, so
+ * any screen can open any other one the same way.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private instance = 0;
+
+  /** Replaces the whole history of the app's navigator with `name`. */
+  async setRoot(name: ScreenName): Promise<void> {
+    await this.nav.navigateRoot(pathOf(name));
+  }
+
+  /** Shows `name` on top of the current screen, which stays beneath it. */
+  async push(name: ScreenName): Promise<void> {
+    // A distinct address makes the navigator build a new screen even when the same screen
+    // is already in the history (sign-in → sign-up → a new sign-in).
+    await this.nav.navigateForward([pathOf(name), { v: ++this.instance }]);
+  }
+
+  /** Creates the modal screen `name`; its parameters reach it as inputs of the same keys. */
+  async createModal<T = unknown>(
+    name: ScreenName,
+    params: Record<string, unknown> = {},
+    options: ModalOptions = {},
+  ): Promise<ScreenModal<T>> {
+    const component = await SCREENS[name].load();
+    const modal = await this.modals.create({
+      component,
+      componentProps: params,
+      cssClass: options.dialog ? 'kv-dialog' : undefined,
+      showBackdrop: true,
+    });
+    if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
+    return {
+      present: () => modal.present(),
+      onDidDismiss: (handler) => {
+        void modal.onDidDismiss<T>().then(({ data }) => handler(data));
+      },
+    };
+  }
+
+  /** Closes the topmost modal screen, handing `value` to its close handler. */
+  async closeModal(value?: unknown): Promise<void> {
+    await this.modals.dismiss(value);
+  }
+}

@@ -1,0 +1,47 @@
+/** Which adapter serves the Facebook login port. `auto` picks native on a phone, web when an app id is set, simulated otherwise. */
+export type FacebookAdapter = 'auto' | 'native' | 'web' | 'simulated';
+/** Which adapter serves the local store port. */
+export type LocalStoreAdapter = 'preferences' | 'memory';
+/** Which adapter serves the status bar and splash screen ports. `capacitor` falls back to doing nothing where the plugin is missing. */
+export type SystemUiAdapter = 'capacitor' | 'none';
+
+/** The one typed record of build settings. No key or address is written anywhere else. */
+export interface Settings {
+  /** The backend address record: `url` is the full base address, ending in "/api". */
+  api: { url: string };
+  facebook: {
+    /** The Facebook application identifier; empty when the build has none. */
+    appId: string;
+    /** Graph API version the login is configured with. */
+    version: string;
+    /** Address of the Facebook JS SDK, loaded by the web adapter only. */
+    sdkUrl: string;
+    /** Graph host; the profile picture address is built on it. */
+    graphUrl: string;
+  };
+  /** Cloud project configuration used for push messaging. */
+  cloud: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+  };
+  /** Map and place-search key; empty uses the keyless map and the backend's gym directory. */
+  mapsKey: string;
+  /** Tile address template of the keyless map. */
+  mapTiles: string;
+  /** App-store identifiers for the rating prompt. */
+  store: { ios: string; android: string };
+  /** Link the invite-a-friend message carries. */
+  shareLink: string;
+  /** The maker's pages, opened from the settings screen. */
+  links: { facebook: string; instagram: string; twitter: string; website: string };
+  /** Adapter choice for every platform port. */
+  adapters: {
+    facebookLogin: FacebookAdapter;
+    localStore: LocalStoreAdapter;
+    systemUi: SystemUiAdapter;
+  };
+}

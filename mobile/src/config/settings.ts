@@ -1,0 +1,11 @@
+import { baseSettings } from './settings.base';
+import type { Settings } from './settings.model';
+
+/**
+ * Settings of the web build. The server that serves the app also answers the API under /api on
+ * the same origin, so the backend address follows the page's own origin.
+ */
+export const settings: Settings = {
+  ...baseSettings,
+  api: { url: `${globalThis.location?.origin ?? ''}/api` },
+};

@@ -1,0 +1,104 @@
+import { Component, inject, OnInit, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import {
+  fieldProblem,
+  LoadingService,
+  NavigationService,
+  ToastService,
+} from '../../app/shell';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+
+/**
+ * The sign-in screen: the root at every start. Before showing anything it checks whether the
+ * stored session is still accepted and, if so, goes straight on.
+ */
+@Component({
+  selector: 'page-login',
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  templateUrl: 'login.html',
+  styleUrls: ['../../app/shell/entry-screens.scss', 'login.scss'],
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+
+  /** True while the entry check runs: the screen shows none of its content. */
+  readonly isLoading = signal(true);
+  readonly submitted = signal(false);
+
+  readonly form = inject(NonNullableFormBuilder).group({
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', Validators.required],
+  });
+
+  readonly problem = fieldProblem;
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  ngOnInit(): void {
+    void this.entryCheck();
+  }
+
+  /** Goes on to the tab bar (or the tutorial) when the stored session is accepted. */
+  async entryCheck(): Promise<void> {
+    try {
+      await this.auth.checkAuthentication();
+    } catch (error) {
+      console.log(error);
+      this.isLoading.set(false);
+      return;
+    }
+    try {
+      const stored = await this.auth.getStoredUser();
+      if (!stored?._id) throw new Error('No member is stored with the session');
+      const member = await this.auth.getUser(stored);
+      void this.auth.storeUser(member);
+      await this.navigation.setRoot(member.gym ? 'TabsPage' : 'TutorialPage');
+    } catch (error) {
+      // The session is accepted but the member cannot be had: let the member sign in again.
+      console.log(error);
+    }
+    this.isLoading.set(false);
+  }
+
+  async loginUser(): Promise<void> {
+    this.submitted.set(true);
+    if (this.form.invalid) return;
+    const loading = this.loader.show('Authenticating...');
+    try {
+      await this.auth.login(this.form.getRawValue());
+      loading.close();
+      await this.navigation.setRoot('TabsPage');
+    } catch {
+      loading.close();
+      void this.toasts.show('Unauthorized email or password.', { duration: 3000, warning: true });
+    }
+  }
+
+  async fbLogin(): Promise<void> {
+    try {
+      const answer = await this.auth.fbLogin();
+      await this.navigation.setRoot(answer.user.gym ? 'TabsPage' : 'TutorialPage');
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  forgotPassword(): void {
+    void this.navigation.push('ForgotPage');
+  }
+
+  gotoSignup(): void {
+    void this.navigation.push('SignupPage');
+  }
+}

@@ -1,0 +1,59 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import {
+  fieldProblem,
+  LoadingService,
+  NavigationService,
+  ToastService,
+} from '../../app/shell';
+import { failureText } from '../../providers/api';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+
+/** The sign-up screen: creates an account and goes on to the tutorial. */
+@Component({
+  selector: 'page-signup',
+  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonButtons, IonBackButton],
+  templateUrl: 'signup.html',
+  styleUrls: ['../../app/shell/entry-screens.scss', 'signup.scss'],
+})
+export class SignupPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+
+  readonly submitted = signal(false);
+
+  readonly form = inject(NonNullableFormBuilder).group({
+    first_name: ['', Validators.required],
+    last_name: ['', Validators.required],
+    email: ['', [Validators.required, Validators.email]],
+    password: ['', Validators.required],
+  });
+
+  readonly problem = fieldProblem;
+
+  async register(): Promise<void> {
+    this.submitted.set(true);
+    if (this.form.invalid) return;
+    const loading = this.loader.show('Authenticating');
+    try {
+      await this.auth.createAccount({ ...this.form.getRawValue(), use_location: true });
+      loading.close();
+      await this.navigation.push('TutorialPage');
+    } catch (failure) {
+      loading.close();
+      const message = failureText(failure) ?? 'Sorry, the account could not be created.';
+      void this.toasts.show(message, { duration: 3000, warning: true });
+    }
+  }
+
+  gotoLogin(): void {
+    void this.navigation.push('LoginPage');
+  }
+}

@@ -1,0 +1,3 @@
+export * from './api-client';
+export * from './backend-failure';
+export * from './session-token';

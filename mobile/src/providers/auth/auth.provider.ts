@@ -1,0 +1,225 @@
+import { inject, Injectable } from '@angular/core';
+import type { SessionAnswer, User } from '@kelvora/domain';
+import { Subject } from 'rxjs';
+import { SETTINGS } from '../../config/config';
+import { FacebookLogin, FacebookProfile } from '../../platform/facebook-login';
+import { LocalStore } from '../../platform/local-store';
+import { ApiClient, RawAnswer, segment, SessionToken } from '../api';
+
+/** What the sign-in screen passes. */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** What the sign-up screen passes. */
+export interface AccountDetails {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  use_location: boolean;
+}
+
+/** The extra header the sign-in requests carry. */
+const SIGN_IN_HEADERS = { 'Access-Control-Allow-Origin': '*' };
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+
+/**
+ * The member's session: sign-in, accounts, the session check, sign-out, the member records and
+ * the current-user stream. The token and the member live in the local store under `token`
+ * and `user`.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthProvider {
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(LocalStore);
+  private readonly session = inject(SessionToken);
+  private readonly facebook = inject(FacebookLogin);
+  private readonly settings = inject(SETTINGS);
+
+  /** True after a Facebook sign-in succeeded in this run of the app. */
+  fbLoggedin = false;
+
+  /**
+   * The current-user stream: every member saved by `updateUser`, in order. No initial value;
+   * a listener hears only of saves made after it subscribed.
+   */
+  readonly user = new Subject<User>();
+
+  /** The in-memory copy of the session token. */
+  get token(): string | undefined {
+    return this.session.value;
+  }
+  set token(value: string | undefined) {
+    this.session.value = value;
+  }
+
+  /** Signs in with e-mail and password; completes once the session is being stored. */
+  async login(credentials: Credentials): Promise<SessionAnswer> {
+    const answer = await this.api.json<SessionAnswer>('POST', '/auth/login', {
+      token: 'none',
+      body: credentials,
+      headers: SIGN_IN_HEADERS,
+    });
+    return this.keep(answer);
+  }
+
+  /** Creates an account and signs it in. */
+  async createAccount(details: AccountDetails): Promise<SessionAnswer> {
+    const answer = await this.api.json<SessionAnswer>('POST', '/auth/register', {
+      token: 'none',
+      body: details,
+    });
+    return this.keep(answer);
+  }
+
+  /**
+   * Signs in through Facebook: the Facebook login, the member's Graph profile, then the
+   * backend exchange, which gets the profile and, beside it, the Facebook access token to verify.
+   */
+  async fbLogin(): Promise<SessionAnswer> {
+    let response;
+    try {
+      response = await this.facebook.login(FACEBOOK_PERMISSIONS);
+    } catch (error) {
+      console.log('Error logging into Facebook', error);
+      throw error;
+    }
+    if (response.status !== 'connected' || !response.authResponse) {
+      this.fbLoggedin = false;
+      throw new Error(`Facebook login ended with status ${response.status}`);
+    }
+    this.fbLoggedin = true;
+    const { userID, accessToken } = response.authResponse;
+    const profile = await this.facebook.api<FacebookProfile>(
+      `/${userID}/?fields=id,email,first_name,last_name`,
+      ['public_profile'],
+    );
+    const photo = `${this.settings.facebook.graphUrl}/v2.3/${segment(userID)}/picture?type=large`;
+    const answer = await this.api.json<SessionAnswer>('POST', '/auth/facebook', {
+      token: 'none',
+      body: { ...profile, photo, accessToken },
+      headers: SIGN_IN_HEADERS,
+    });
+    return this.keep(answer);
+  }
+
+  /** Asks the backend service to mail a password-reset link to `email`. */
+  resetPassword(email: string): Promise<RawAnswer> {
+    return this.api.completion('POST', '/auth/forgot', {
+      token: 'none',
+      body: { email },
+      headers: SIGN_IN_HEADERS,
+    });
+  }
+
+  /**
+   * The session check: completes when the backend service accepts the stored token. The
+   * Facebook status query runs at the same time; its failure fails the check when it comes
+   * first, and its answer only clears `fbLoggedin`.
+   */
+  checkAuthentication(): Promise<RawAnswer> {
+    return new Promise<RawAnswer>((resolve, reject) => {
+      this.facebook.getLoginStatus().then(() => (this.fbLoggedin = false), reject);
+      this.store
+        .get<string>('token')
+        .then((token) => {
+          this.token = token;
+          return this.api.completion('GET', '/auth/protected', {
+            token: 'none',
+            headers: { Authorization: token ?? '' },
+          });
+        })
+        .then(resolve, reject);
+    });
+  }
+
+  /**
+   * Signs out at once: clears the stored session, signs out of Facebook when this run signed in
+   * there, and asks the backend service to revoke the token. Nothing of this is waited for.
+   */
+  logout(): void {
+    const revoked = this.store.get<string>('token');
+    void this.store.set('token', '');
+    void this.store.set('user', {});
+    revoked
+      .then((token) => {
+        if (!token) return undefined;
+        return this.api.completion('POST', '/auth/logout', {
+          token: 'none',
+          headers: { Authorization: token },
+        });
+      })
+      .catch(() => undefined); // best effort: an unrevoked token still expires on the server
+    if (this.fbLoggedin) {
+      this.facebook.logout().then(
+        () => (this.fbLoggedin = false),
+        (error) => console.log('Error logging out from Facebook', error),
+      );
+    }
+  }
+
+  /** The member the backend service sees; sent without any header. Fails without a reason. */
+  getCurrentUser(): Promise<unknown> {
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- no reason by design
+    return this.api.json('GET', '/auth/me', { token: 'none' }).catch(() => Promise.reject());
+  }
+
+  /** The current record of `member` (only its `_id` is read). */
+  getUser(member: User): Promise<User> {
+    return this.api.json('GET', `/users/${segment(member._id)}`, { token: 'store' });
+  }
+
+  /** The members the backend service lists. */
+  getUsers(): Promise<User[]> {
+    return this.api.json('GET', '/users', { token: 'store' });
+  }
+
+  /** The friends of `member`. */
+  getFriendsForUser(member: User): Promise<User[]> {
+    return this.api.json('GET', `/users/friends/${segment(member._id)}`, { token: 'store' });
+  }
+
+  /** The members whose home gym is `gym`. */
+  getUsersForGym(gym: string): Promise<User[]> {
+    return this.api.json('GET', `/users/gym/${segment(gym)}`, { token: 'store' });
+  }
+
+  /** Deletes the account `id`. */
+  deleteUser(id: string): Promise<RawAnswer> {
+    return this.api.completion('DELETE', `/users/${segment(id)}`, { token: 'memory' });
+  }
+
+  /**
+   * Saves the whole `member`. On success the record as sent replaces the stored member and is
+   * published on the current-user stream; on failure nothing changes.
+   */
+  async updateUser(member: User): Promise<RawAnswer> {
+    const answer = await this.api.completion('PUT', `/users/${segment(member._id)}`, {
+      token: 'store',
+      body: { user: member },
+    });
+    void this.store.set('user', member);
+    this.user.next(member);
+    return answer;
+  }
+
+  /** The member stored under `user` in the local store, if any. */
+  getStoredUser(): Promise<User | undefined> {
+    return this.store.get<User>('user');
+  }
+
+  /** Replaces the stored member without telling the current-user stream. */
+  storeUser(member: User): Promise<void> {
+    return this.store.set('user', member);
+  }
+
+  /** Takes the session of a sign-in answer; the writes are issued, not waited for. */
+  private keep(answer: SessionAnswer): SessionAnswer {
+    this.token = answer.token;
+    void this.store.set('token', answer.token);
+    void this.store.set('user', answer.user);
+    return answer;
+  }
+}

@@ -1,0 +1,47 @@
+import { inject, Injectable } from '@angular/core';
+import type { User, Workout } from '@kelvora/domain';
+import { ApiClient, RawAnswer, segment } from '../api';
+
+/** The answer of a workout creation. */
+export interface WorkoutCreation {
+  /** The new workout. */
+  workout: Workout;
+  /** Every workout of the member, the new one included. */
+  workouts: Workout[];
+}
+
+/** Check-ins stored on the backend service. */
+@Injectable({ providedIn: 'root' })
+export class WorkoutsProvider {
+  private readonly api = inject(ApiClient);
+
+  /** Every workout the backend service lists. */
+  getWorkouts(): Promise<Workout[]> {
+    return this.api.json('GET', '/workouts', { token: 'store' });
+  }
+
+  /** The workouts of `member`. */
+  getWorkoutsForUser(member: User): Promise<Workout[]> {
+    return this.api.json('GET', `/workouts/${segment(member._id)}`, { token: 'store' });
+  }
+
+  /** The workouts recorded at a gym. */
+  getWorkoutsForGym(gym: string): Promise<Workout[]> {
+    return this.api.json('GET', `/workouts/gym/${segment(gym)}`, { token: 'store' });
+  }
+
+  /** The workouts of the friends of `member`. */
+  getWorkoutsForFriends(member: User): Promise<Workout[]> {
+    return this.api.json('GET', `/workouts/friends/${segment(member._id)}`, { token: 'store' });
+  }
+
+  /** Stores a workout; the check-in passes `{ id: <member _id>, gym: <gym _id> }`. */
+  createWorkout(user: unknown): Promise<WorkoutCreation> {
+    return this.api.json('POST', '/workouts', { token: 'store', body: { user } });
+  }
+
+  /** Deletes one workout. */
+  deleteWorkout(id: string): Promise<RawAnswer> {
+    return this.api.completion('DELETE', `/workouts/${segment(id)}`, { token: 'store' });
+  }
+}
