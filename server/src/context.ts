@@ -1,0 +1,32 @@
+import type { Database } from './db/database.js';
+import type { Clock } from './lib/clock.js';
+import type { Mailer } from './mail/mailer.js';
+import type { FacebookVerifier } from './lib/facebook.js';
+import type { Limits } from './lib/rate-limit.js';
+
+/** What the services need from the outside world; tests pass their own. */
+export interface Context {
+  database: Database;
+  clock: Clock;
+  mailer: Mailer;
+  facebook: FacebookVerifier;
+  limits: Limits;
+  publicUrl: string;
+  sessionDays: number;
+}
+
+/** The signed-in member of a request. */
+export interface Member {
+  id: string;
+  role: 'member' | 'admin';
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    member: Member | null;
+  }
+  interface FastifyContextConfig {
+    /** Who may call the route: anyone, any signed-in member (default), or administrators. */
+    access?: 'public' | 'member' | 'admin';
+  }
+}

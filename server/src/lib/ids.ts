@@ -1,0 +1,30 @@
+import crypto from 'node:crypto';
+
+/** An opaque, URL-safe identifier: 16 characters, 96 random bits. */
+export function newId(): string {
+  return crypto.randomBytes(12).toString('base64url');
+}
+
+/** A session or reset token: 256 random bits, given out once. */
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}
+
+/** Tokens are stored only as this hash. */
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+// Upper-case letters and digits without look-alikes (no 0/O, 1/I/L).
+const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+
+/** A member's invitation code: 8 characters, unbiased. */
+export function newReferralCode(): string {
+  let code = '';
+  while (code.length < 8) {
+    const byte = crypto.randomBytes(1)[0]!;
+    // 31 * 8 = 248: reject the tail so every character is equally likely.
+    if (byte < 248) code += CODE_ALPHABET[byte % CODE_ALPHABET.length];
+  }
+  return code;
+}

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { COUPON_CATEGORIES } from '@kelvora/domain';
+import type { Context } from '../../context.js';
+import { me } from '../../plugins/auth.js';
+import { IdParams, Instant, Open, ShortText } from '../../lib/schemas.js';
+import { createCoupon, deleteCoupon, listCoupons } from './coupons.service.js';
+
+export const CouponBody = Open(
+  {
+    title: ShortText(200),
+    image: ShortText(2048),
+    category: Type.Union(COUPON_CATEGORIES.map((c) => Type.Literal(c))),
+    cost: Type.Integer({ minimum: 0, maximum: 10_000_000 }),
+    special: Type.Boolean(),
+    brand_desc: ShortText(2000),
+    exp: Instant,
+    code: ShortText(200),
+  },
+  ['category', 'cost'],
+);
+
+export const couponsRoutes =
+  (ctx: Context): FastifyPluginAsync =>
+  async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get('/', { schema: { summary: 'The rewards; a code only for its owners, expired ones only to owners' } }, async (request) =>
+      listCoupons(ctx.database.db, me(request).id, ctx.clock.now()),
+    );
+
+    app.post(
+      '/',
+      { config: { access: 'admin' }, schema: { summary: 'Adds a reward (administrators)', body: CouponBody } },
+      async (request, reply) => reply.status(201).send(await createCoupon(ctx.database.db, request.body)),
+    );
+
+    app.delete(
+      '/:id',
+      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a reward (administrators)' } },
+      async (request) => {
+        await deleteCoupon(ctx.database.db, request.params.id);
+        return { deleted: true };
+      },
+    );
+  };

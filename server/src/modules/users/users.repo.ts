@@ -1,0 +1,132 @@
+import { sql, type SQL } from 'drizzle-orm';
+import type { User } from '@kelvora/domain';
+import { first, rows, type Queryable } from '../../db/database.js';
+
+/** A member row as the queries below select it. */
+export interface UserRow {
+  id: string;
+  email: string | null;
+  role: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+  referal_code: string;
+  referrals: number;
+  score: number;
+  workouts: string[];
+  workouts_total: number;
+  running_total: number;
+  cycling_total: number;
+  challenges: number[];
+  coupons: string[];
+  data: Record<string, unknown>;
+  rev: number;
+}
+
+/** The revision key every member record carries; it travels back unchanged. */
+export const REVISION_KEY = '_rev';
+
+/** Keys only the server sets: a save never changes them. */
+export const SERVER_KEYS = new Set([
+  '_id',
+  'email',
+  'referal_code',
+  'referrals',
+  'score',
+  'workouts',
+  'workouts_total',
+  'running_total',
+  'cycling_total',
+  'challenges',
+  'coupons',
+  REVISION_KEY,
+  // secrets and roles are never part of the record
+  'password',
+  'password_hash',
+  'role',
+  'roles',
+  'token',
+  'facebook_id',
+]);
+
+export const USER_COLUMNS = sql.raw(
+  `id, email, role, password_hash, facebook_id, referal_code, referrals, score, workouts, workouts_total,
+   running_total::float8 AS running_total, cycling_total::float8 AS cycling_total, challenges, coupons, data, rev`,
+);
+
+export async function findUser(db: Queryable, id: string, lock = false): Promise<UserRow | undefined> {
+  return first<UserRow>(
+    db,
+    sql`SELECT ${USER_COLUMNS} FROM users WHERE id = ${id} ${lock ? sql`FOR UPDATE` : sql``}`,
+  );
+}
+
+export async function findUserWhere(db: Queryable, where: SQL): Promise<UserRow | undefined> {
+  return first<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where}`);
+}
+
+export async function listUsers(db: Queryable, where: SQL = sql`true`): Promise<UserRow[]> {
+  return rows<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where} ORDER BY seq`);
+}
+
+/** The member's whole record, as the member itself sees it. */
+export function fullRecord(row: UserRow): User {
+  return {
+    ...row.data,
+    _id: row.id,
+    ...(row.email ? { email: row.email } : {}),
+    referal_code: row.referal_code,
+    referrals: row.referrals,
+    score: row.score,
+    workouts: row.workouts,
+    workouts_total: row.workouts_total,
+    running_total: Number(row.running_total),
+    cycling_total: Number(row.cycling_total),
+    challenges: row.challenges,
+    coupons: row.coupons,
+    [REVISION_KEY]: row.rev,
+  };
+}
+
+/** What other members may see of a member. */
+export function publicProfile(row: UserRow): User {
+  const profile: User = { _id: row.id };
+  for (const key of ['first_name', 'last_name', 'photo', 'gym', 'hide'] as const) {
+    if (row.data[key] !== undefined) (profile as Record<string, unknown>)[key] = row.data[key];
+  }
+  profile.score = row.score;
+  profile.workouts = row.workouts;
+  profile.workouts_total = row.workouts_total;
+  return profile;
+}
+
+/**
+ * A hidden member as strangers see it: still counted (so ranks hold), but
+ * without identity. The alias is stable within one answer only.
+ */
+export function maskedProfile(row: UserRow, alias: string): User {
+  const profile: User = { _id: alias, hide: true, workouts: row.workouts, workouts_total: row.workouts_total };
+  if (row.data.gym !== undefined) profile.gym = row.data.gym as string;
+  return profile;
+}
+
+export async function friendIds(db: Queryable, userId: string): Promise<Set<string>> {
+  const found = await rows<{ friend: string }>(
+    db,
+    sql`SELECT user_b AS friend FROM friendships WHERE user_a = ${userId}
+        UNION SELECT user_a AS friend FROM friendships WHERE user_b = ${userId}`,
+  );
+  return new Set(found.map((r) => r.friend));
+}
+
+/**
+ * Lists members as `viewerId` may see them: itself whole, friends as public
+ * profiles, hidden strangers masked.
+ */
+export function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
+  let hidden = 0;
+  return list.map((row) => {
+    if (row.id === viewerId) return fullRecord(row);
+    if (row.data.hide === true && !friends.has(row.id)) return maskedProfile(row, `hidden-${++hidden}`);
+    return publicProfile(row);
+  });
+}

@@ -1,0 +1,166 @@
+import { isDeepStrictEqual } from 'node:util';
+import { sql } from 'drizzle-orm';
+import { COUPON_CATEGORIES, type User } from '@kelvora/domain';
+import { rows, type Queryable } from '../../db/database.js';
+import type { Context } from '../../context.js';
+import { newId, newReferralCode } from '../../lib/ids.js';
+import { conflict, notFound, refused } from '../../lib/errors.js';
+import { book } from '../ledger/ledger.js';
+import { findUser, fullRecord, REVISION_KEY, SERVER_KEYS, type UserRow } from './users.repo.js';
+
+/** How many past revisions of a member are kept for merging stale saves. */
+const KEPT_REVISIONS = 50;
+
+/** The keys of a record that a member may change (and unknown keys). */
+export function memberKeys(record: Record<string, unknown>): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!SERVER_KEYS.has(key) && value !== undefined) data[key] = value;
+  }
+  return data;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Creates a member row with its counters at zero and a fresh invitation code. */
+export async function insertUser(
+  tx: Queryable,
+  ctx: Context,
+  fields: { email?: string; passwordHash?: string; facebookId?: string; data: Record<string, unknown> },
+): Promise<UserRow> {
+  const id = newId();
+  const email = fields.email?.trim();
+  for (let attempt = 0; ; attempt++) {
+    const code = newReferralCode();
+    const clash = await rows(tx, sql`SELECT 1 FROM users WHERE referal_code = ${code}`);
+    if (clash.length > 0 && attempt < 10) continue;
+    try {
+      await tx.execute(
+        sql`INSERT INTO users (id, email, email_norm, password_hash, facebook_id, referal_code, data, gym, hide, created_at)
+            VALUES (${id}, ${email ?? null}, ${email ? normaliseEmail(email) : null}, ${fields.passwordHash ?? null},
+                    ${fields.facebookId ?? null}, ${code}, ${JSON.stringify(fields.data)}::jsonb,
+                    ${typeof fields.data.gym === 'string' ? fields.data.gym : null}, ${fields.data.hide === true},
+                    ${ctx.clock.now()})`,
+      );
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('An account with this email address already exists.');
+      throw error;
+    }
+    await tx.execute(
+      sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, 1, ${JSON.stringify(fields.data)}::jsonb)`,
+    );
+    const row = await findUser(tx, id);
+    if (!row) throw new Error('member vanished after insert');
+    return row;
+  }
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string; cause?: { code?: string } })?.code ?? (error as { cause?: { code?: string } })?.cause?.code;
+  return code === '23505';
+}
+
+/**
+ * Merges the member-changeable keys of a save into the stored ones.
+ *
+ * The body's revision names the copy the app last loaded. A key whose value
+ * the body holds as it stood in that revision, or as it stood in any later
+ * one, is an echo of an older state and keeps the stored value; any other
+ * value is a change and is taken. A key the body dropped that the base held
+ * is removed. Without a known base revision every key the body holds is
+ * taken as it is (last write wins for those keys).
+ */
+export function mergeMemberKeys(
+  stored: Record<string, unknown>,
+  incoming: Record<string, unknown>,
+  history: Record<string, unknown>[] | null,
+): Record<string, unknown> {
+  const next: Record<string, unknown> = { ...stored };
+  const base = history?.[0];
+  for (const [key, value] of Object.entries(incoming)) {
+    const echo = history?.some((revision) => key in revision && isDeepStrictEqual(revision[key], value));
+    if (!echo) next[key] = value;
+  }
+  if (base) {
+    for (const key of Object.keys(base)) {
+      if (!(key in incoming) && isDeepStrictEqual(stored[key], base[key])) delete next[key];
+    }
+  }
+  return next;
+}
+
+/** Saves a member: merge rules for its own keys, purchases for new coupons. */
+export async function saveMember(ctx: Context, id: string, body: User): Promise<User> {
+  return ctx.database.transaction(async (tx) => {
+    const row = await findUser(tx, id, true);
+    if (!row) throw notFound('That member was not found.');
+    const now = ctx.clock.now();
+
+    // Purchases: every coupon in the body the member does not own yet.
+    const owned = new Set(row.coupons);
+    const wanted = [...new Set((body.coupons ?? []).filter((c) => !owned.has(c)))];
+    if (wanted.length > 0) {
+      const found = await rows<{ id: string; cost: number; category: string; exp: Date | null }>(
+        tx,
+        sql`SELECT id, cost, category, exp FROM coupons WHERE id IN ${wanted}`,
+      );
+      const byId = new Map(found.map((c) => [c.id, c]));
+      let total = 0;
+      for (const couponId of wanted) {
+        const coupon = byId.get(couponId);
+        const onSale =
+          coupon &&
+          (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
+          (!coupon.exp || new Date(coupon.exp) > now);
+        if (!coupon || !onSale) throw refused('That reward is no longer available.');
+        total += coupon.cost;
+      }
+      if (total > row.score) throw refused('Not enough points for this reward.');
+      for (const couponId of wanted) {
+        const cost = byId.get(couponId)!.cost;
+        await book(tx, { userId: id, amount: -cost, kind: 'purchase', ref: couponId, at: now });
+        await tx.execute(sql`INSERT INTO user_coupons (user_id, coupon_id) VALUES (${id}, ${couponId})`);
+      }
+      await tx.execute(
+        sql`UPDATE users SET coupons = coupons || ${JSON.stringify(wanted)}::jsonb WHERE id = ${id}`,
+      );
+    }
+
+    // The member's own keys, merged against the revision the app loaded.
+    const incoming = memberKeys(body);
+    const baseRev = typeof body[REVISION_KEY] === 'number' ? (body[REVISION_KEY] as number) : null;
+    let history: Record<string, unknown>[] | null = null;
+    if (baseRev !== null) {
+      const past = await rows<{ rev: number; data: Record<string, unknown> }>(
+        tx,
+        sql`SELECT rev, data FROM user_revisions WHERE user_id = ${id} AND rev >= ${baseRev} ORDER BY rev`,
+      );
+      if (past[0]?.rev === baseRev) history = past.map((p) => p.data);
+    }
+    const next = mergeMemberKeys(row.data, incoming, history);
+    if (!isDeepStrictEqual(next, row.data)) {
+      const rev = row.rev + 1;
+      await tx.execute(
+        sql`UPDATE users SET data = ${JSON.stringify(next)}::jsonb, rev = ${rev},
+              gym = ${typeof next.gym === 'string' ? next.gym : null}, hide = ${next.hide === true}
+            WHERE id = ${id}`,
+      );
+      await tx.execute(
+        sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, ${rev}, ${JSON.stringify(next)}::jsonb)`,
+      );
+      await tx.execute(sql`DELETE FROM user_revisions WHERE user_id = ${id} AND rev <= ${rev - KEPT_REVISIONS}`);
+    }
+    const saved = await findUser(tx, id);
+    return fullRecord(saved!);
+  });
+}
+
+/** Deletes the account and the member's personal data. */
+export async function deleteMember(ctx: Context, id: string): Promise<void> {
+  await ctx.database.transaction(async (tx) => {
+    // Rows that point at the member cascade; these are the ones that do not.
+    await tx.execute(sql`DELETE FROM users WHERE id = ${id}`);
+  });
+}

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import type { Context } from '../../context.js';
+import { me, requireSelf } from '../../plugins/auth.js';
+import { forbidden } from '../../lib/errors.js';
+import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
+import { findUser, friendIds } from '../users/users.repo.js';
+import { createWorkout, deleteWorkout, listGymWorkouts, listWorkouts, recentSince } from './workouts.service.js';
+
+export const workoutsRoutes =
+  (ctx: Context): FastifyPluginAsync =>
+  async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+    const db = () => ctx.database.db;
+
+    app.post(
+      '/',
+      {
+        schema: {
+          summary: 'Checks the member in at a gym; refused within three hours of the previous workout',
+          body: Type.Object({ user: Open({ id: Id, gym: Id }, ['id', 'gym']) }, { additionalProperties: true }),
+        },
+      },
+      async (request, reply) => {
+        const { id, gym, ...extra } = request.body.user;
+        requireSelf(request, id);
+        return reply.status(201).send(await createWorkout(ctx, id, gym, extra));
+      },
+    );
+
+    app.get('/', { schema: { summary: "The caller's workouts" } }, async (request) =>
+      listWorkouts(db(), [me(request).id]),
+    );
+
+    app.get(
+      '/friends/:id',
+      {
+        schema: {
+          params: IdParams,
+          summary: "The last 35 days of workouts of the member's friends and the member (self only)",
+        },
+      },
+      async (request) => {
+        const member = requireSelf(request, request.params.id);
+        const friends = await friendIds(db(), member.id);
+        return listWorkouts(db(), [member.id, ...friends], recentSince(ctx.clock.now()));
+      },
+    );
+
+    app.get(
+      '/gym/:gym',
+      {
+        schema: {
+          params: GymParams,
+          summary: "The last 35 days of workouts at a gym, `_id` and `time` only (the gym's members and administrators)",
+        },
+      },
+      async (request) => {
+        const viewer = me(request);
+        const self = await findUser(db(), viewer.id);
+        if (viewer.role !== 'admin' && self?.data.gym !== request.params.gym) throw forbidden();
+        return listGymWorkouts(db(), request.params.gym, recentSince(ctx.clock.now()));
+      },
+    );
+
+    app.get(
+      '/:id',
+      { schema: { params: IdParams, summary: "A member's workouts (self only)" } },
+      async (request) => listWorkouts(db(), [requireSelf(request, request.params.id).id]),
+    );
+
+    app.delete(
+      '/:id',
+      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a workout (administrators)' } },
+      async (request) => {
+        await deleteWorkout(ctx, request.params.id);
+        return { deleted: true };
+      },
+    );
+  };
