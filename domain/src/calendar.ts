@@ -44,7 +44,11 @@ function plain(date: Date): Date {
  * The instant at which the `type` period holding `instant` begins: midnight of
  * its day, of the Sunday of its week, of the 1st of its month or of 1 January.
  */
-export function startOfPeriod(instant: Date, type: PeriodType, basis: CalendarBasis = 'local'): Date {
+export function startOfPeriod(
+  instant: Date,
+  type: PeriodType,
+  basis: CalendarBasis = 'local',
+): Date {
   const options = { in: context(basis) };
   switch (type) {
     case 'day':
@@ -62,7 +66,12 @@ export function startOfPeriod(instant: Date, type: PeriodType, basis: CalendarBa
  * Whether two instants fall in the same `type` period (the same day, week,
  * month of the same year, or year). An invalid instant is in no period.
  */
-export function isSamePeriod(a: Date, b: Date, type: PeriodType, basis: CalendarBasis = 'local'): boolean {
+export function isSamePeriod(
+  a: Date,
+  b: Date,
+  type: PeriodType,
+  basis: CalendarBasis = 'local',
+): boolean {
   return startOfPeriod(a, type, basis).getTime() === startOfPeriod(b, type, basis).getTime();
 }
 
@@ -71,7 +80,12 @@ export function isSamePeriod(a: Date, b: Date, type: PeriodType, basis: Calendar
  * days, k calendar months or k calendar years, keeping the clock time (a month
  * step from the 31st lands on the last day of a shorter month).
  */
-export function stepBack(now: Date, type: PeriodType, k: number, basis: CalendarBasis = 'local'): Date {
+export function stepBack(
+  now: Date,
+  type: PeriodType,
+  k: number,
+  basis: CalendarBasis = 'local',
+): Date {
   const options = { in: context(basis) };
   switch (type) {
     case 'day':
@@ -90,7 +104,12 @@ export function stepBack(now: Date, type: PeriodType, k: number, basis: Calendar
  * holding `now`): the period reached by stepping back from `now`, so the month
  * before January is December of the previous year.
  */
-export function startOfPeriodBefore(now: Date, type: PeriodType, k: number, basis: CalendarBasis = 'local'): Date {
+export function startOfPeriodBefore(
+  now: Date,
+  type: PeriodType,
+  k: number,
+  basis: CalendarBasis = 'local',
+): Date {
   return startOfPeriod(stepBack(now, type, k, basis), type, basis);
 }
 

@@ -1,5 +1,11 @@
 import { getDay } from 'date-fns';
-import { isPeriodType, isSamePeriod, startOfPeriod, startOfPeriodBefore, type CalendarBasis } from './calendar.js';
+import {
+  isPeriodType,
+  isSamePeriod,
+  startOfPeriod,
+  startOfPeriodBefore,
+  type CalendarBasis,
+} from './calendar.js';
 import { challengePoints, type Challenge } from './catalogue.js';
 import { readInstant } from './instant.js';
 import type { AchievementFn, PeriodType, Workout } from './records.js';
@@ -85,7 +91,8 @@ function countInPeriodOf(
  * sort is stable, so workouts with equal instants keep their order.
  */
 export function sortNewestFirst(workouts: Workout[], now: Date): Workout[] {
-  const key = (workout: Workout) => workoutInstant(workout, now)?.getTime() ?? Number.NEGATIVE_INFINITY;
+  const key = (workout: Workout) =>
+    workoutInstant(workout, now)?.getTime() ?? Number.NEGATIVE_INFINITY;
   return workouts.sort((a, b) => {
     const ka = key(a);
     const kb = key(b);
@@ -133,7 +140,13 @@ export const achievedMoreThan: ChallengeRule = (workouts, entry, now, basis = 'l
   const { type, num } = entry;
   if (!isPeriodType(type) || typeof num !== 'number') return false;
   const thisCount = countInPeriodOf(list, startOfPeriod(now, type, 'local'), type, now, basis);
-  const lastCount = countInPeriodOf(list, startOfPeriodBefore(now, type, 1, 'local'), type, now, basis);
+  const lastCount = countInPeriodOf(
+    list,
+    startOfPeriodBefore(now, type, 1, 'local'),
+    type,
+    now,
+    basis,
+  );
   return lastCount !== 0 && thisCount === lastCount + num;
 };
 

@@ -4,7 +4,15 @@ import type { Workout } from '../../src/index.js';
 export const ZONE = process.env.TZ;
 
 /** A local wall-clock time in the zone of the run; month is 1-based. */
-export function local(year: number, month: number, day: number, hour = 12, minute = 0, second = 0, ms = 0): Date {
+export function local(
+  year: number,
+  month: number,
+  day: number,
+  hour = 12,
+  minute = 0,
+  second = 0,
+  ms = 0,
+): Date {
   return new Date(year, month - 1, day, hour, minute, second, ms);
 }
 
