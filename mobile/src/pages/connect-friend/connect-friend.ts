@@ -5,6 +5,10 @@ import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component'
 @Component({
   selector: 'page-connect-friend',
   imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="ConnectFriendPage" title="Invite a friend" [closable]="true" />`,
+  template: `<kv-placeholder-screen
+    name="ConnectFriendPage"
+    title="Invite a friend"
+    [closable]="true"
+  />`,
 })
 export class ConnectFriendPage {}

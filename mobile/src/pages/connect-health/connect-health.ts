@@ -5,6 +5,10 @@ import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component'
 @Component({
   selector: 'page-connect-health',
   imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="ConnectHealthPage" title="Connect health data" [closable]="true" />`,
+  template: `<kv-placeholder-screen
+    name="ConnectHealthPage"
+    title="Connect health data"
+    [closable]="true"
+  />`,
 })
 export class ConnectHealthPage {}

@@ -6,12 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
-import {
-  fieldProblem,
-  LoadingService,
-  NavigationService,
-  ToastService,
-} from '../../app/shell';
+import { fieldProblem, LoadingService, NavigationService, ToastService } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /**

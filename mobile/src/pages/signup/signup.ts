@@ -5,12 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import {
-  fieldProblem,
-  LoadingService,
-  NavigationService,
-  ToastService,
-} from '../../app/shell';
+import { fieldProblem, LoadingService, NavigationService, ToastService } from '../../app/shell';
 import { failureText } from '../../providers/api';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 

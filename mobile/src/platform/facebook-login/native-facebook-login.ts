@@ -1,9 +1,5 @@
 import type { FacebookLoginPlugin } from '@capacitor-community/facebook-login';
-import {
-  FacebookLogin,
-  FacebookLoginResponse,
-  FacebookProfile,
-} from './facebook-login.port';
+import { FacebookLogin, FacebookLoginResponse, FacebookProfile } from './facebook-login.port';
 
 /**
  * Facebook login on a phone, over the Capacitor Facebook login plugin. The plugin is loaded

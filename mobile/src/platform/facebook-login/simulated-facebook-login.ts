@@ -1,8 +1,4 @@
-import {
-  FacebookLogin,
-  FacebookLoginResponse,
-  FacebookProfile,
-} from './facebook-login.port';
+import { FacebookLogin, FacebookLoginResponse, FacebookProfile } from './facebook-login.port';
 
 /**
  * localStorage key naming the simulated Facebook user (digits). Tests set it to sign in a

@@ -1,8 +1,4 @@
-import {
-  FacebookInitOptions,
-  FacebookLogin,
-  FacebookLoginResponse,
-} from './facebook-login.port';
+import { FacebookInitOptions, FacebookLogin, FacebookLoginResponse } from './facebook-login.port';
 
 /** The part of the Facebook JS SDK this adapter uses. */
 interface FacebookSdk {
@@ -22,6 +18,14 @@ interface FacebookSdk {
 declare global {
   interface Window {
     FB?: FacebookSdk;
+  }
+}
+
+/** A Graph API answer that carries an error, or no answer. */
+export class FacebookGraphError extends Error {
+  constructor(readonly response: unknown) {
+    super('The Facebook Graph API refused the request');
+    this.name = 'FacebookGraphError';
   }
 }
 
@@ -51,7 +55,7 @@ export class WebFacebookLogin extends FacebookLogin {
     return new Promise((resolve, reject) =>
       fb.api(path, (response) => {
         const failed = !response || (typeof response === 'object' && 'error' in response);
-        if (failed) reject(response);
+        if (failed) reject(new FacebookGraphError(response));
         else resolve(response as T);
       }),
     );

@@ -78,9 +78,7 @@ export class ApiClient {
     if (options.body !== undefined) headers = headers.set('Content-Type', 'application/json');
     if (options.token !== 'none') {
       const token =
-        options.token === 'store'
-          ? await this.store.get<string>('token')
-          : this.session.value;
+        options.token === 'store' ? await this.store.get<string>('token') : this.session.value;
       // No token still sends the header, empty, and the backend service decides.
       headers = headers.set('Authorization', token ?? '');
     }

@@ -5,6 +5,10 @@ import { PlaceholderScreen } from '../../../../app/shell/placeholder-screen.comp
 @Component({
   selector: 'page-achievement-modal',
   imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="AchievementModalPage" title="Achievement" [closable]="true" />`,
+  template: `<kv-placeholder-screen
+    name="AchievementModalPage"
+    title="Achievement"
+    [closable]="true"
+  />`,
 })
 export class AchievementModalPage {}

@@ -5,6 +5,10 @@ import { PlaceholderScreen } from '../../../../app/shell/placeholder-screen.comp
 @Component({
   selector: 'page-challenge-modal',
   imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="ChallengeModalPage" title="Challenge" [closable]="true" />`,
+  template: `<kv-placeholder-screen
+    name="ChallengeModalPage"
+    title="Challenge"
+    [closable]="true"
+  />`,
 })
 export class ChallengeModalPage {}

@@ -1,0 +1,53 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SETTINGS } from '../config/config';
+import { settings } from '../config/settings';
+import { FacebookLogin, FacebookLoginResponse } from '../platform/facebook-login';
+import { LocalStore, MemoryLocalStore } from '../platform/local-store';
+
+export const API = 'http://backend.test/api';
+
+/** A Facebook login whose answers each test decides. */
+export class FakeFacebookLogin extends FacebookLogin {
+  login = vi.fn<(permissions: string[]) => Promise<FacebookLoginResponse>>();
+  getLoginStatus = vi.fn<() => Promise<FacebookLoginResponse>>(() =>
+    Promise.resolve({ status: 'unknown' }),
+  );
+  api = vi.fn() as FacebookLogin['api'] & ReturnType<typeof vi.fn>;
+  logout = vi.fn<() => Promise<void>>(() => Promise.resolve());
+}
+
+/** TestBed with the HTTP testing backend, a memory store and a fake Facebook. */
+export function setUpProviders() {
+  const store = new MemoryLocalStore();
+  const facebook = new FakeFacebookLogin();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
+      { provide: LocalStore, useValue: store },
+      { provide: FacebookLogin, useValue: facebook },
+    ],
+  });
+  return { store, facebook, http: TestBed.inject(HttpTestingController) };
+}
+
+/** A promise with its settling functions, to decide when something answers. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise continuation run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
