@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
@@ -44,6 +45,7 @@ export interface AppOptions {
 export type App = FastifyInstance;
 
 const BODY_LIMIT = 1024 * 1024;
+const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media');
 
 /** Builds the whole service from its dependencies; it does not listen. */
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -149,10 +151,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
     { prefix: '/api' },
   );
 
+  // Pictures of the demo rewards.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/api/media/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
   const webDir = options.webDir;
   const hasWeb = Boolean(webDir && fs.existsSync(path.join(webDir, 'index.html')));
   if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'], decorateReply: true });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteInterface } from '@electric-sql/pglite';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { sql, type SQL } from 'drizzle-orm';
@@ -74,8 +74,8 @@ export async function openPglite(dataDir: string): Promise<Database> {
 }
 
 /** An embedded database from an existing client (tests clone a migrated template). */
-export function fromPglite(client: PGlite): Database {
-  return wrapPglite(client);
+export function fromPglite(client: PGlite | PGliteInterface): Database {
+  return wrapPglite(client as PGlite);
 }
 
 /** A PostgreSQL server; `searchPath` puts every table in one schema (tests use one each). */
