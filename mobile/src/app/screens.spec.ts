@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { reflectComponentType } from '@angular/core';
 import { routes } from './app.routes';
 import { pathOf, SCREENS, ScreenName, TABS } from './screens';

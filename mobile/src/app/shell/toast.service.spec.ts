@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { deferred } from '../../testing/test-setup';
 import { ToastQueue } from './toast.service';
 

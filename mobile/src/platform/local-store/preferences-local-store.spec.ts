@@ -1,3 +1,4 @@
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesLocalStore } from './preferences-local-store';
 
 describe('PreferencesLocalStore', () => {
