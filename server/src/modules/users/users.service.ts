@@ -65,12 +65,13 @@ export function isUniqueViolation(error: unknown): boolean {
 /**
  * Merges the member-changeable keys of a save into the stored ones.
  *
- * The body's revision names the copy the app last loaded. A key whose value
- * the body holds as it stood in that revision, or as it stood in any later
- * one, is an echo of an older state and keeps the stored value; any other
- * value is a change and is taken. A key the body dropped that the base held
- * is removed. Without a known base revision every key the body holds is
- * taken as it is (last write wins for those keys).
+ * `history` holds the revision the app last loaded (the body's revision
+ * key) and every later one. A value the body holds as it stood in any of
+ * them is an echo of a state the server has already seen and keeps the
+ * stored value, so a stale copy never undoes a newer change; any other value
+ * is a change and is taken. Without a known base revision every key the body
+ * holds is taken (last write wins for those keys). Keys the body lacks keep
+ * their stored values: a save never deletes a key.
  */
 export function mergeMemberKeys(
   stored: Record<string, unknown>,
@@ -78,15 +79,9 @@ export function mergeMemberKeys(
   history: Record<string, unknown>[] | null,
 ): Record<string, unknown> {
   const next: Record<string, unknown> = { ...stored };
-  const base = history?.[0];
   for (const [key, value] of Object.entries(incoming)) {
     const echo = history?.some((revision) => key in revision && isDeepStrictEqual(revision[key], value));
     if (!echo) next[key] = value;
-  }
-  if (base) {
-    for (const key of Object.keys(base)) {
-      if (!(key in incoming) && isDeepStrictEqual(stored[key], base[key])) delete next[key];
-    }
   }
   return next;
 }
