@@ -40,7 +40,7 @@ export const UserSchema = Open({
   coupons: Type.Array(Id, { maxItems: 10_000 }),
   referal_code: ShortText(64),
   referrals: Type.Number(),
-  _rev: Type.Integer(),
+  _rev: Type.Union([Type.Integer(), Type.String({ maxLength: 64 })]),
 });
 
 /** Any JSON object answer (records are open). */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
@@ -22,8 +23,16 @@ export interface UserRow {
   rev: number;
 }
 
-/** The revision key every member record carries; it travels back unchanged. */
+/**
+ * The revision key every member record carries; it travels back unchanged.
+ * Its value names one copy of the record: the revision it was loaded at and
+ * a random part, so every copy handed out can be told apart when it is saved.
+ */
 export const REVISION_KEY = '_rev';
+
+export function copyName(rev: number): string {
+  return `${rev}.${crypto.randomBytes(6).toString('base64url')}`;
+}
 
 /** Keys only the server sets: a save never changes them. */
 export const SERVER_KEYS = new Set([
@@ -83,7 +92,7 @@ export function fullRecord(row: UserRow): User {
     cycling_total: Number(row.cycling_total),
     challenges: row.challenges,
     coupons: row.coupons,
-    [REVISION_KEY]: row.rev,
+    [REVISION_KEY]: copyName(row.rev),
   };
 }
 

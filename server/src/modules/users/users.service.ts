@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { sql } from 'drizzle-orm';
 import { COUPON_CATEGORIES, type User } from '@kelvora/domain';
-import { rows, type Queryable } from '../../db/database.js';
+import { first, rows, type Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
 import { conflict, notFound, refused } from '../../lib/errors.js';
@@ -65,25 +65,50 @@ export function isUniqueViolation(error: unknown): boolean {
 /**
  * Merges the member-changeable keys of a save into the stored ones.
  *
- * `history` holds the revision the app last loaded (the body's revision
- * key) and every later one. A value the body holds as it stood in any of
- * them is an echo of a state the server has already seen and keeps the
- * stored value, so a stale copy never undoes a newer change; any other value
- * is a change and is taken. Without a known base revision every key the body
- * holds is taken (last write wins for those keys). Keys the body lacks keep
- * their stored values: a save never deletes a key.
+ * `base` is the state this copy of the member last had on the server: what
+ * the same copy sent in its previous save, or the revision it was loaded at.
+ * A key the body holds as it stood in the base was left alone by this copy
+ * and keeps the stored value (another screen or phone may have changed it
+ * since); a key with another value is a change and is taken. Without a base
+ * every key the body holds is taken (last write wins for those keys). Keys
+ * the body lacks keep their stored values: a save never deletes a key.
  */
 export function mergeMemberKeys(
   stored: Record<string, unknown>,
   incoming: Record<string, unknown>,
-  history: Record<string, unknown>[] | null,
+  base: Record<string, unknown> | null,
 ): Record<string, unknown> {
   const next: Record<string, unknown> = { ...stored };
   for (const [key, value] of Object.entries(incoming)) {
-    const echo = history?.some((revision) => key in revision && isDeepStrictEqual(revision[key], value));
-    if (!echo) next[key] = value;
+    const untouched = base !== null && key in base && isDeepStrictEqual(base[key], value);
+    if (!untouched) next[key] = value;
   }
   return next;
+}
+
+/** How many saved copies of a member are remembered. */
+const KEPT_COPIES = 20;
+
+/**
+ * The base a save is merged against. The revision key names the copy: the
+ * app keeps the record as it sent it, so one copy sends the same key save
+ * after save, and its previous save is its base; a copy's first save is
+ * merged against the revision it was loaded at.
+ */
+async function baseOf(tx: Queryable, userId: string, copy: string | null) {
+  if (!copy) return null;
+  const saved = await first<{ data: Record<string, unknown> }>(
+    tx,
+    sql`SELECT data FROM user_copies WHERE user_id = ${userId} AND copy = ${copy}`,
+  );
+  if (saved) return saved.data;
+  const rev = Number.parseInt(copy, 10);
+  if (!Number.isSafeInteger(rev)) return null;
+  const revision = await first<{ data: Record<string, unknown> }>(
+    tx,
+    sql`SELECT data FROM user_revisions WHERE user_id = ${userId} AND rev = ${rev}`,
+  );
+  return revision?.data ?? null;
 }
 
 /** Saves a member: merge rules for its own keys, purchases for new coupons. */
@@ -123,18 +148,14 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       );
     }
 
-    // The member's own keys, merged against the revision the app loaded.
+    // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);
-    const baseRev = typeof body[REVISION_KEY] === 'number' ? (body[REVISION_KEY] as number) : null;
-    let history: Record<string, unknown>[] | null = null;
-    if (baseRev !== null) {
-      const past = await rows<{ rev: number; data: Record<string, unknown> }>(
-        tx,
-        sql`SELECT rev, data FROM user_revisions WHERE user_id = ${id} AND rev >= ${baseRev} ORDER BY rev`,
-      );
-      if (past[0]?.rev === baseRev) history = past.map((p) => p.data);
-    }
-    const next = mergeMemberKeys(row.data, incoming, history);
+    const rawCopy = body[REVISION_KEY];
+    const copy =
+      (typeof rawCopy === 'string' || typeof rawCopy === 'number') && String(rawCopy).length <= 64
+        ? String(rawCopy)
+        : null;
+    const next = mergeMemberKeys(row.data, incoming, await baseOf(tx, id, copy));
     if (!isDeepStrictEqual(next, row.data)) {
       const rev = row.rev + 1;
       await tx.execute(
@@ -146,6 +167,17 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
         sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, ${rev}, ${JSON.stringify(next)}::jsonb)`,
       );
       await tx.execute(sql`DELETE FROM user_revisions WHERE user_id = ${id} AND rev <= ${rev - KEPT_REVISIONS}`);
+    }
+    if (copy) {
+      await tx.execute(
+        sql`INSERT INTO user_copies (user_id, copy, data, updated_at)
+            VALUES (${id}, ${copy}, ${JSON.stringify(incoming)}::jsonb, ${now})
+            ON CONFLICT (user_id, copy) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
+      );
+      await tx.execute(
+        sql`DELETE FROM user_copies WHERE user_id = ${id} AND copy NOT IN (
+              SELECT copy FROM user_copies WHERE user_id = ${id} ORDER BY updated_at DESC, copy LIMIT ${KEPT_COPIES})`,
+      );
     }
     const saved = await findUser(tx, id);
     return fullRecord(saved!);
