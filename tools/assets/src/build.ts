@@ -5,7 +5,9 @@ import { allPictures } from './manifest.ts';
 import { renderPng } from './render.ts';
 
 /** Where the app looks for its pictures. */
-export const outputDir = fileURLToPath(new URL('../../../mobile/src/assets/imgs/', import.meta.url));
+export const outputDir = fileURLToPath(
+  new URL('../../../mobile/src/assets/imgs/', import.meta.url),
+);
 
 async function listPngs(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true }).catch(() => []);
