@@ -139,3 +139,43 @@ export function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]):
     return publicProfile(row);
   });
 }
+
+/**
+ * The same view as `viewAs`, built by the database as one JSON text: a gym's
+ * leaderboard list can hold thousands of members, and assembling the answer
+ * in SQL is several times cheaper than decoding every row into objects.
+ */
+export async function listViewJson(db: Queryable, viewerId: string, where: SQL): Promise<string> {
+  const copy = copyName(0).slice(1);
+  const row = await first<{ body: string }>(
+    db,
+    sql`WITH f AS (
+          SELECT user_b AS id FROM friendships WHERE user_a = ${viewerId}
+          UNION SELECT user_a FROM friendships WHERE user_b = ${viewerId}
+        ),
+        l AS (
+          SELECT u.*, (u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
+          FROM users u WHERE ${where}
+        ),
+        n AS (SELECT l.*, CASE WHEN masked THEN row_number() OVER (PARTITION BY masked ORDER BY seq) END AS alias FROM l)
+        SELECT coalesce(json_agg(
+          CASE
+            WHEN id = ${viewerId} THEN
+              data || jsonb_build_object(
+                '_id', id, 'referal_code', referal_code, 'referrals', referrals, 'score', score,
+                'workouts', workouts, 'workouts_total', workouts_total, 'running_total', running_total,
+                'cycling_total', cycling_total, 'challenges', challenges, 'coupons', coupons,
+                '_rev', rev::text || ${copy}::text)
+              || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END
+            WHEN masked THEN
+              jsonb_build_object('_id', 'hidden-' || alias::text, 'hide', true, 'workouts', workouts, 'workouts_total', workouts_total)
+              || CASE WHEN data ? 'gym' THEN jsonb_build_object('gym', data->'gym') ELSE '{}'::jsonb END
+            ELSE
+              jsonb_strip_nulls(jsonb_build_object('_id', id, 'first_name', data->'first_name', 'last_name', data->'last_name',
+                                                   'photo', data->'photo', 'gym', data->'gym', 'hide', data->'hide'))
+              || jsonb_build_object('score', score, 'workouts', workouts, 'workouts_total', workouts_total)
+          END ORDER BY seq)::text, '[]') AS body
+        FROM n`,
+  );
+  return row?.body ?? '[]';
+}

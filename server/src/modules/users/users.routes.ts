@@ -7,7 +7,7 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { forbidden, notFound } from '../../lib/errors.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
-import { findUser, friendIds, fullRecord, listUsers, publicProfile, viewAs } from './users.repo.js';
+import { findUser, friendIds, fullRecord, listUsers, listViewJson, publicProfile } from './users.repo.js';
 import { deleteMember, saveMember } from './users.service.js';
 
 export const usersRoutes =
@@ -16,20 +16,20 @@ export const usersRoutes =
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     const db = () => ctx.database.db;
 
-    app.get('/', { schema: { summary: 'All members; others as public profiles, hidden strangers masked' } }, async (request) => {
-      const viewer = me(request);
-      return viewAs(viewer.id, await friendIds(db(), viewer.id), await listUsers(db()));
-    });
+    app.get('/', { schema: { summary: 'All members; others as public profiles, hidden strangers masked' } }, async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(await listViewJson(db(), me(request).id, sql`true`)),
+    );
 
     app.get(
       '/gym/:gym',
       { schema: { params: GymParams, summary: 'The members of a gym; only its members and administrators' } },
-      async (request) => {
+      async (request, reply) => {
         const viewer = me(request);
         const self = await findUser(db(), viewer.id);
         if (viewer.role !== 'admin' && self?.data.gym !== request.params.gym) throw forbidden();
-        const members = await listUsers(db(), sql`gym = ${request.params.gym}`);
-        return viewAs(viewer.id, await friendIds(db(), viewer.id), members);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(await listViewJson(db(), viewer.id, sql`gym = ${request.params.gym}`));
       },
     );
 

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'drizzle-orm';
+import { makeApp, type TestApp } from './helpers.js';
+import { friendIds, listUsers, listViewJson, viewAs } from '../src/modules/users/users.repo.js';
+
+// The member lists are assembled in SQL for speed; they must say exactly
+// what the record functions say.
+describe('member lists built by the database', () => {
+  let t: TestApp;
+  const ids: string[] = [];
+
+  beforeAll(async () => {
+    t = await makeApp();
+    const members = [
+      { first_name: 'Viewer', last_name: 'Self', gym: 'g1', extra: { nested: [1, 2] } },
+      { first_name: 'Hidden', last_name: 'Stranger', gym: 'g1', hide: true, photo: 'https://example.com/a.png' },
+      { first_name: 'Hidden', last_name: 'Friend', gym: 'g1', hide: true },
+      { first_name: 'Open', gym: 'g1', hide: false },
+      { first_name: 'Other', last_name: 'Gym', gym: 'g2', hide: true },
+      { first_name: 'NoGym', last_name: 'Hidden', hide: true },
+    ];
+    for (const [i, data] of members.entries()) {
+      const id = `m${i}`;
+      ids.push(id);
+      await t.database.db.execute(
+        sql`INSERT INTO users (id, email, email_norm, referal_code, data, gym, hide, score, workouts, workouts_total, created_at)
+            VALUES (${id}, ${`m${i}@x.test`}, ${`m${i}@x.test`}, ${`CODE${i}`}, ${JSON.stringify(data)}::jsonb,
+                    ${data.gym ?? null}, ${data.hide === true}, ${i * 10}, ${JSON.stringify([`w${i}`])}::jsonb, 1, now())`,
+      );
+    }
+    await t.database.db.execute(sql`INSERT INTO friendships (user_a, user_b) VALUES ('m0', 'm2')`);
+  });
+  afterAll(() => t.close());
+
+  const strip = (list: Record<string, unknown>[]) =>
+    list.map(({ _rev, ...rest }) => ({ ...rest, _rev: typeof _rev === 'string' ? _rev.split('.')[0] : _rev }));
+
+  it.each([
+    ['everyone', sql`true`],
+    ['one gym', sql`gym = 'g1'`],
+    ['an empty gym', sql`gym = 'none'`],
+  ])('matches the record view for %s', async (_name, where) => {
+    const expected = viewAs('m0', await friendIds(t.database.db, 'm0'), await listUsers(t.database.db, where));
+    const actual = JSON.parse(await listViewJson(t.database.db, 'm0', where));
+    expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
+  });
+});
