@@ -21,10 +21,14 @@ interface Started {
 }
 
 function start(kind: string): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts'), kind, String(MEMBERS)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: process.env,
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'serve.ts'), kind, String(MEMBERS)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: process.env,
+    },
+  );
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! });
     lines.once('line', (line) => resolve({ child, ...JSON.parse(line) }));
@@ -94,7 +98,9 @@ async function checkInSequence(server: Started, label: string) {
             headers: { 'content-type': 'application/json', authorization: member.token },
             body: JSON.stringify({
               userId: member.id,
-              activities: [{ type: 'workout', sourceName: 'Kelvora', startDate: at, endDate: at, points: 10 }],
+              activities: [
+                { type: 'workout', sourceName: 'Kelvora', startDate: at, endDate: at, points: 10 },
+              ],
             }),
           };
         },
@@ -109,7 +115,15 @@ async function checkInSequence(server: Started, label: string) {
             path: `/api/users/${member.id}`,
             headers: { 'content-type': 'application/json', authorization: member.token },
             body: JSON.stringify({
-              user: { _id: member.id, _rev: 1, first_name: 'Member', last_name: 'Bench', gym: server.gym, use_location: true, score: 10 },
+              user: {
+                _id: member.id,
+                _rev: 1,
+                first_name: 'Member',
+                last_name: 'Bench',
+                gym: server.gym,
+                use_location: true,
+                score: 10,
+              },
             }),
           };
         },
@@ -134,7 +148,11 @@ async function main() {
   const bare = await start('bare');
   report(
     'bare Fastify route (ceiling)',
-    await load({ url: `http://127.0.0.1:${bare.port}/api/ping`, connections: CONNECTIONS, duration: DURATION_S }),
+    await load({
+      url: `http://127.0.0.1:${bare.port}/api/ping`,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+    }),
   );
   await stop(bare);
 
@@ -145,10 +163,17 @@ async function main() {
     await gymList(server, kind);
     await stop(server);
   }
-  if (!process.env.DATABASE_URL) console.log('(DATABASE_URL is not set: PostgreSQL was not measured.)');
+  if (!process.env.DATABASE_URL)
+    console.log('(DATABASE_URL is not set: PostgreSQL was not measured.)');
 
   console.log(`\n${CONNECTIONS} connections on loopback`);
-  console.log('target'.padEnd(58), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(7), 'non-2xx'.padStart(8));
+  console.log(
+    'target'.padEnd(58),
+    'req/s'.padStart(8),
+    'p99 ms'.padStart(8),
+    'errors'.padStart(7),
+    'non-2xx'.padStart(8),
+  );
   for (const row of rows) {
     console.log(
       row.target.padEnd(58),

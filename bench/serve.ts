@@ -23,7 +23,9 @@ async function main() {
     app.get('/api/ping', async () => ({ status: 'ok' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
-    console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }));
+    console.log(
+      JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0 }),
+    );
     return;
   }
   let database: Database;
@@ -65,7 +67,9 @@ async function main() {
             VALUES (${id}, ${`m${i}@bench.test`}, ${`m${i}@bench.test`}, ${passwordHash}, ${newReferralCode()},
                     ${JSON.stringify(data)}::jsonb, ${gymId}, ${now})`,
       );
-      await tx.execute(sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, 1, ${JSON.stringify(data)}::jsonb)`);
+      await tx.execute(
+        sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, 1, ${JSON.stringify(data)}::jsonb)`,
+      );
       await tx.execute(
         sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
             VALUES (${hashToken(token)}, ${id}, ${now}, ${new Date(now.getTime() + 86_400_000)})`,
@@ -82,7 +86,13 @@ async function main() {
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  console.log(JSON.stringify({ port: typeof address === 'object' && address ? address.port : 0, members, gym: gymId }));
+  console.log(
+    JSON.stringify({
+      port: typeof address === 'object' && address ? address.port : 0,
+      members,
+      gym: gymId,
+    }),
+  );
   process.on('SIGTERM', async () => {
     await app.close();
     await database.close();

@@ -27,8 +27,8 @@ function newestMtime(target) {
 function webBuildIsStale() {
   const index = fs.statSync(path.join(webDir, 'index.html'), { throwIfNoEntry: false });
   if (!index) return true;
-  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((p) =>
-    newestMtime(path.join(mobile, p)),
+  const sources = ['src', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map(
+    (p) => newestMtime(path.join(mobile, p)),
   );
   sources.push(newestMtime(path.join(root, 'domain', 'src')));
   return Math.max(...sources) > index.mtimeMs;
@@ -46,12 +46,17 @@ if (!process.env.KELVORA_WEB_DIR && mobileManifest.scripts?.build && webBuildIsS
 
 const env = { ...process.env, KELVORA_WEB_DIR: webDir };
 // One machine without Facebook settings: the demo's simulated Facebook sign-in.
-if (!env.FACEBOOK_APP_ID && !env.KELVORA_FACEBOOK_VERIFIER) env.KELVORA_FACEBOOK_VERIFIER = 'simulated';
+if (!env.FACEBOOK_APP_ID && !env.KELVORA_FACEBOOK_VERIFIER)
+  env.KELVORA_FACEBOOK_VERIFIER = 'simulated';
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -27,7 +27,8 @@ for (const suite of suites) {
 }
 
 console.log('\nSuites:');
-for (const { suite, ok, seconds } of results) console.log(`  ${ok ? '✓' : '✗'} ${suite} (${seconds} s)`);
+for (const { suite, ok, seconds } of results)
+  console.log(`  ${ok ? '✓' : '✗'} ${suite} (${seconds} s)`);
 const failed = results.filter((r) => !r.ok);
 if (results.length === 0) {
   console.error('No suite ran.');

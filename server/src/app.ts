@@ -70,7 +70,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: options.trustProxy ?? false,
     ajv: {
       // Records are open: unknown keys are kept, types are never coerced.
-      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -89,8 +94,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }
     if ('validation' in error && error.validation) {
       const first = error.validation[0];
-      const where = first?.instancePath ? `${first.instancePath.replace(/^\//, '').replace(/\//g, '.')} ` : '';
-      const detail = first?.message ? `${where}${first.message}` : 'it does not match what is expected';
+      const where = first?.instancePath
+        ? `${first.instancePath.replace(/^\//, '').replace(/\//g, '.')} `
+        : '';
+      const detail = first?.message
+        ? `${where}${first.message}`
+        : 'it does not match what is expected';
       return reply.status(400).send({ error: `The request is not valid: ${detail}.` });
     }
     const status = (error as FastifyError).statusCode;
@@ -131,11 +140,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: 'public' }, schema: { hide: true } }, async () => ({ status: 'ok' }));
-      api.get('/ready', { config: { access: 'public' }, schema: { hide: true } }, async (_request, reply) =>
-        (await isReady(ctx.database))
-          ? { status: 'ready' }
-          : reply.status(503).send({ error: 'The database is not reachable.' }),
+      api.get('/health', { config: { access: 'public' }, schema: { hide: true } }, async () => ({
+        status: 'ok',
+      }));
+      api.get(
+        '/ready',
+        { config: { access: 'public' }, schema: { hide: true } },
+        async (_request, reply) =>
+          (await isReady(ctx.database))
+            ? { status: 'ready' }
+            : reply.status(503).send({ error: 'The database is not reachable.' }),
       );
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(usersRoutes(ctx), { prefix: '/users' });
@@ -162,7 +176,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const webDir = options.webDir;
   const hasWeb = Boolean(webDir && fs.existsSync(path.join(webDir, 'index.html')));
   if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'], decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      decorateReply: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

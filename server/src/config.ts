@@ -37,7 +37,12 @@ function int(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number,
   return value;
 }
 
-function oneOf<T extends string>(env: NodeJS.ProcessEnv, key: string, allowed: T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  allowed: T[],
+  fallback: T,
+): T {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
   if (!allowed.includes(raw as T)) {
@@ -68,7 +73,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.KELVORA_DATA_DIR || path.join(process.cwd(), 'data'));
   const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   const publicUrl = (
-    url(env, 'PUBLIC_URL', ['http:', 'https:']) ?? `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
+    url(env, 'PUBLIC_URL', ['http:', 'https:']) ??
+    `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
   ).replace(/\/+$/, '');
   const smtpUrl = url(env, 'SMTP_URL', ['smtp:', 'smtps:']);
   const facebookAppId = env.FACEBOOK_APP_ID || undefined;
@@ -86,9 +92,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookAppId ? 'graph' : 'none',
   );
   if (facebookVerifier === 'graph' && !facebookAppId) {
-    throw new SettingsError('KELVORA_FACEBOOK_VERIFIER=graph needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET.');
+    throw new SettingsError(
+      'KELVORA_FACEBOOK_VERIFIER=graph needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET.',
+    );
   }
-  const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,ionic://localhost')
+  const corsOrigins = (
+    env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,ionic://localhost'
+  )
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
@@ -108,7 +118,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webDir: path.resolve(env.KELVORA_WEB_DIR || path.join(repoRoot, 'mobile', 'www')),
     seed: oneOf(env, 'KELVORA_SEED', ['demo', 'none'], 'demo'),
     sessionDays: int(env, 'KELVORA_SESSION_DAYS', 180, 1, 3650),
-    logLevel: oneOf(env, 'LOG_LEVEL', ['fatal', 'error', 'warn', 'info', 'debug', 'silent'], 'info'),
+    logLevel: oneOf(
+      env,
+      'LOG_LEVEL',
+      ['fatal', 'error', 'warn', 'info', 'debug', 'silent'],
+      'info',
+    ),
     trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'], 'false') === 'true',
   };
 }

@@ -65,7 +65,9 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Kelvora is running at http://${shown}:${port}/ (API at http://${shown}:${port}/api)`);
+  console.log(
+    `Kelvora is running at http://${shown}:${port}/ (API at http://${shown}:${port}/api)`,
+  );
 }
 
 main().catch((error) => {

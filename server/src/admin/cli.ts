@@ -37,7 +37,10 @@ The database is the server's: DATABASE_URL, or the embedded one in KELVORA_DATA_
 
 class UsageError extends Error {}
 
-async function readRecords(positional: string[], file: string | undefined): Promise<Record<string, unknown>[]> {
+async function readRecords(
+  positional: string[],
+  file: string | undefined,
+): Promise<Record<string, unknown>[]> {
   const text = file ? await fs.readFile(file, 'utf8') : positional.join(' ');
   if (!text.trim()) throw new UsageError('Give the JSON inline or with --file.');
   const value = parseJsonBody(text);
@@ -51,7 +54,9 @@ async function readRecords(positional: string[], file: string | undefined): Prom
 function check<T>(schema: TSchema, record: unknown, what: string): T {
   if (!Value.Check(schema, record)) {
     const first = [...Value.Errors(schema, record)][0];
-    throw new UsageError(`Not a valid ${what}: ${first ? `${first.path || '/'} ${first.message}` : 'unknown error'}`);
+    throw new UsageError(
+      `Not a valid ${what}: ${first ? `${first.path || '/'} ${first.message}` : 'unknown error'}`,
+    );
   }
   return record as T;
 }
@@ -60,7 +65,11 @@ async function run(argv: string[]): Promise<void> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { file: { type: 'string' }, out: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      file: { type: 'string' },
+      out: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
   const [command, sub, ...rest] = positionals;
   if (values.help || !command) {
@@ -93,7 +102,8 @@ async function run(argv: string[]): Promise<void> {
         }
         break;
       case 'gym list':
-        for (const gym of await listGyms(db)) console.log(`${gym._id}  ${gym.name}  (${gym.formatted_address})`);
+        for (const gym of await listGyms(db))
+          console.log(`${gym._id}  ${gym.name}  (${gym.formatted_address})`);
         break;
       case 'gym poster': {
         const id = rest[0];
@@ -123,7 +133,10 @@ async function run(argv: string[]): Promise<void> {
         break;
       case 'achievement add':
         for (const record of await readRecords(rest, values.file)) {
-          const rule = await createAchievement(db, check(AchievementBody, record, 'achievement rule'));
+          const rule = await createAchievement(
+            db,
+            check(AchievementBody, record, 'achievement rule'),
+          );
           console.log(`Added achievement rule ${rule._id}`);
         }
         break;

@@ -5,7 +5,11 @@ import { escapeHtml } from '../modules/auth/auth.service.js';
  * A printable A4 poster of a gym's check-in code: the QR code of the gym's
  * identifier (the whole text a scan must read) with the gym's name under it.
  */
-export async function gymPosterSvg(gym: { _id: string; name?: string; formatted_address?: string }): Promise<string> {
+export async function gymPosterSvg(gym: {
+  _id: string;
+  name?: string;
+  formatted_address?: string;
+}): Promise<string> {
   const qr = QRCode.create(gym._id, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   const quiet = 4;

@@ -42,7 +42,9 @@ export async function migrate(database: Database): Promise<void> {
       sql`CREATE TABLE IF NOT EXISTS schema_migrations (version text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
     );
     const done = new Set(
-      (await rows<{ version: string }>(tx, sql`SELECT version FROM schema_migrations`)).map((r) => r.version),
+      (await rows<{ version: string }>(tx, sql`SELECT version FROM schema_migrations`)).map(
+        (r) => r.version,
+      ),
     );
     for (const file of files) {
       if (done.has(file)) continue;
@@ -79,7 +81,10 @@ export function fromPglite(client: PGlite | PGliteInterface): Database {
 }
 
 /** A PostgreSQL server; `searchPath` puts every table in one schema (tests use one each). */
-export async function openPostgres(url: string, options: { searchPath?: string; max?: number } = {}) {
+export async function openPostgres(
+  url: string,
+  options: { searchPath?: string; max?: number } = {},
+) {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,

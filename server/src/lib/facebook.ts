@@ -8,7 +8,11 @@ export interface FacebookVerifier {
 export class FacebookRefused extends Error {}
 
 /** Asks the Graph API whether the token was issued to our app, and to whom. */
-export function graphVerifier(appId: string, appSecret: string, fetchImpl: typeof fetch = fetch): FacebookVerifier {
+export function graphVerifier(
+  appId: string,
+  appSecret: string,
+  fetchImpl: typeof fetch = fetch,
+): FacebookVerifier {
   return {
     available: true,
     async verify(accessToken) {

@@ -14,7 +14,10 @@ export function hashPassword(password: string): Promise<string> {
 let dummyHash: Promise<string> | undefined;
 
 /** Checks a password; with no stored hash it still spends the time of a check. */
-export async function verifyPassword(hash: string | null | undefined, password: string): Promise<boolean> {
+export async function verifyPassword(
+  hash: string | null | undefined,
+  password: string,
+): Promise<boolean> {
   if (!hash) {
     dummyHash ??= hashPassword('not-a-password-of-anyone');
     await argon2.verify(await dummyHash, password).catch(() => false);

@@ -8,17 +8,25 @@ export const GymParams = Type.Object({ gym: Id });
 export const ShortText = (maxLength = 200) => Type.String({ maxLength });
 
 /** An open record: the named keys are checked, every other key is kept as sent. */
-export const Open = <T extends Record<string, TSchema>>(properties: T, required: (keyof T)[] = []) => {
+export const Open = <T extends Record<string, TSchema>>(
+  properties: T,
+  required: (keyof T)[] = [],
+) => {
   const shape: Record<string, TSchema> = {};
   for (const [key, schema] of Object.entries(properties)) {
     shape[key] = required.includes(key) ? schema : Type.Optional(schema);
   }
-  return Type.Object(shape, { additionalProperties: true }) as unknown as ReturnType<typeof Type.Object<T>>;
+  return Type.Object(shape, { additionalProperties: true }) as unknown as ReturnType<
+    typeof Type.Object<T>
+  >;
 };
 
 export const Instant = Type.String({ minLength: 1, maxLength: 64 });
 export const LatLng = Type.Object(
-  { lat: Type.Number({ minimum: -90, maximum: 90 }), lng: Type.Number({ minimum: -180, maximum: 180 }) },
+  {
+    lat: Type.Number({ minimum: -90, maximum: 90 }),
+    lng: Type.Number({ minimum: -180, maximum: 180 }),
+  },
   { additionalProperties: true },
 );
 

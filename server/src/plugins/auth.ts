@@ -29,7 +29,10 @@ export const authPlugin = fp(async (app: FastifyInstance, opts: { ctx: Context }
     if (request.is404) return;
     const route = request.routeOptions.url ?? '';
     // The web app, its files and the API description are open to all.
-    const open = !route.startsWith('/api/') || route.startsWith('/api/docs') || route.startsWith('/api/media/');
+    const open =
+      !route.startsWith('/api/') ||
+      route.startsWith('/api/docs') ||
+      route.startsWith('/api/media/');
     const access = request.routeOptions.config.access ?? (open ? 'public' : 'member');
     if (access === 'public') return;
     const member = await memberForToken(opts.ctx, presentedToken(request));

@@ -19,7 +19,10 @@ export const AchievementBody = Open(
         'achievedMoreThan',
       ].map((name) => Type.Literal(name)),
     ),
-    points: Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.String({ pattern: '^[0-9]{1,7}$' })]),
+    points: Type.Union([
+      Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+      Type.String({ pattern: '^[0-9]{1,7}$' }),
+    ]),
     type: Type.Union(['day', 'week', 'month', 'year'].map((name) => Type.Literal(name))),
     num: Type.Integer({ minimum: 0, maximum: 100_000 }),
     name: ShortText(100),
@@ -34,7 +37,9 @@ export const achievementsRoutes =
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     const db = () => ctx.database.db;
 
-    app.get('/', { schema: { summary: 'Every achievement rule' } }, async () => listAchievements(db()));
+    app.get('/', { schema: { summary: 'Every achievement rule' } }, async () =>
+      listAchievements(db()),
+    );
 
     app.get(
       '/gym/:gym',
@@ -44,7 +49,12 @@ export const achievementsRoutes =
 
     app.get(
       '/:id',
-      { schema: { params: IdParams, summary: "The rules for a member: general ones and its home gym's (self only)" } },
+      {
+        schema: {
+          params: IdParams,
+          summary: "The rules for a member: general ones and its home gym's (self only)",
+        },
+      },
       async (request) => {
         const member = requireSelf(request, request.params.id);
         const row = await findUser(db(), member.id);
@@ -57,14 +67,21 @@ export const achievementsRoutes =
       '/',
       {
         config: { access: 'admin' },
-        schema: { summary: 'Adds a rule (administrators); the rule travels under `user`', body: Type.Object({ user: AchievementBody }) },
+        schema: {
+          summary: 'Adds a rule (administrators); the rule travels under `user`',
+          body: Type.Object({ user: AchievementBody }),
+        },
       },
-      async (request, reply) => reply.status(201).send(await createAchievement(db(), request.body.user)),
+      async (request, reply) =>
+        reply.status(201).send(await createAchievement(db(), request.body.user)),
     );
 
     app.delete(
       '/:id',
-      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a rule (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: { params: IdParams, summary: 'Removes a rule (administrators)' },
+      },
       async (request) => {
         await deleteAchievement(db(), request.params.id);
         return { deleted: true };

@@ -10,7 +10,10 @@ interface AchievementRow {
 }
 const record = (row: AchievementRow): Achievement => ({ ...row.data, _id: row.id });
 
-export async function listAchievements(db: Queryable, filter?: { gym?: string; forGym?: string | null }) {
+export async function listAchievements(
+  db: Queryable,
+  filter?: { gym?: string; forGym?: string | null },
+) {
   const where =
     filter?.gym !== undefined
       ? sql`WHERE gym = ${filter.gym}`
@@ -19,7 +22,9 @@ export async function listAchievements(db: Queryable, filter?: { gym?: string; f
           ? sql`WHERE gym IS NULL OR gym = ${filter.forGym}`
           : sql`WHERE gym IS NULL`
         : sql``;
-  return (await rows<AchievementRow>(db, sql`SELECT id, data FROM achievements ${where} ORDER BY seq`)).map(record);
+  return (
+    await rows<AchievementRow>(db, sql`SELECT id, data FROM achievements ${where} ORDER BY seq`)
+  ).map(record);
 }
 
 export async function createAchievement(db: Queryable, rule: Achievement) {

@@ -5,7 +5,12 @@ import type { Activity } from '@kelvora/domain';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { GymParams, Id, IdParams, Instant, Open, ShortText } from '../../lib/schemas.js';
-import { createActivities, deleteActivity, listActivities, listGymActivities } from './activities.service.js';
+import {
+  createActivities,
+  deleteActivity,
+  listActivities,
+  listGymActivities,
+} from './activities.service.js';
 
 const ActivityBody = Open(
   {
@@ -31,7 +36,8 @@ export const activitiesRoutes =
       '/',
       {
         schema: {
-          summary: "Stores activities for the caller (whatever userId says); the server sets their points",
+          summary:
+            'Stores activities for the caller (whatever userId says); the server sets their points',
           body: Type.Object(
             { activities: Type.Array(ActivityBody, { maxItems: 1000 }), userId: Type.Optional(Id) },
             { additionalProperties: true },
@@ -39,11 +45,15 @@ export const activitiesRoutes =
         },
       },
       async (request, reply) =>
-        reply.status(201).send(await createActivities(ctx, me(request).id, request.body.activities as Activity[])),
+        reply
+          .status(201)
+          .send(await createActivities(ctx, me(request).id, request.body.activities as Activity[])),
     );
 
-    app.get('/', { schema: { summary: "The caller's activities, newest first" } }, async (request) =>
-      listActivities(db(), [me(request).id]),
+    app.get(
+      '/',
+      { schema: { summary: "The caller's activities, newest first" } },
+      async (request) => listActivities(db(), [me(request).id]),
     );
 
     app.get(
@@ -54,7 +64,13 @@ export const activitiesRoutes =
 
     app.get(
       '/gym/:gym',
-      { config: { access: 'admin' }, schema: { params: GymParams, summary: 'Activities of a gym\u2019s members (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: {
+          params: GymParams,
+          summary: 'Activities of a gym\u2019s members (administrators)',
+        },
+      },
       async (request) => listGymActivities(db(), request.params.gym),
     );
 

@@ -21,7 +21,9 @@ interface ActivityRow {
   counted_total: string | null;
 }
 
-const COLUMNS = sql.raw('id, user_id, points, data, counted_metres::float8 AS counted_metres, counted_total');
+const COLUMNS = sql.raw(
+  'id, user_id, points, data, counted_metres::float8 AS counted_metres, counted_total',
+);
 
 export function activityRecord(row: ActivityRow): Activity {
   return { ...row.data, _id: row.id, user: row.user_id, points: row.points };
@@ -42,7 +44,13 @@ function totalOf(type: string): 'running' | 'cycling' | null {
 }
 
 /** The metres an import may add to a total: plausible ones only, else 0. */
-export function countableMetres(activity: Activity, start: Date, end: Date, now: Date, total: 'running' | 'cycling'): number {
+export function countableMetres(
+  activity: Activity,
+  start: Date,
+  end: Date,
+  now: Date,
+  total: 'running' | 'cycling',
+): number {
   const distance = activity.distance;
   if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return 0;
   const ms = end.getTime() - start.getTime();
@@ -51,8 +59,17 @@ export function countableMetres(activity: Activity, start: Date, end: Date, now:
   return Math.round(distance);
 }
 
-async function recordChallenge(tx: Queryable, ctx: Context, userId: string, activity: Activity, now: Date) {
-  const entry = typeof activity.sourceName === 'string' ? findChallengeByDescription(activity.sourceName) : undefined;
+async function recordChallenge(
+  tx: Queryable,
+  ctx: Context,
+  userId: string,
+  activity: Activity,
+  now: Date,
+) {
+  const entry =
+    typeof activity.sourceName === 'string'
+      ? findChallengeByDescription(activity.sourceName)
+      : undefined;
   const claimed = Number(activity.points);
   if (!entry || claimed !== challengePoints(entry)) return { points: 0 };
   // The newest workout of the last minutes not yet credited for this challenge.
@@ -65,7 +82,13 @@ async function recordChallenge(tx: Queryable, ctx: Context, userId: string, acti
   );
   if (!workout) return { points: 0 };
   const points = challengePoints(entry);
-  await book(tx, { userId, amount: points, kind: 'challenge', ref: `${workout.id}:${entry.id}`, at: now });
+  await book(tx, {
+    userId,
+    amount: points,
+    kind: 'challenge',
+    ref: `${workout.id}:${entry.id}`,
+    at: now,
+  });
   await tx.execute(
     sql`UPDATE users SET challenges = challenges || ${JSON.stringify([entry.id])}::jsonb WHERE id = ${userId}`,
   );
@@ -78,7 +101,11 @@ async function recordChallenge(tx: Queryable, ctx: Context, userId: string, acti
  * and end, and count toward the totals when plausible. Answers in request
  * order, with the stored record for a repeated import.
  */
-export async function createActivities(ctx: Context, userId: string, activities: Activity[]): Promise<Activity[]> {
+export async function createActivities(
+  ctx: Context,
+  userId: string,
+  activities: Activity[],
+): Promise<Activity[]> {
   return ctx.database.transaction(async (tx) => {
     await tx.execute(sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
     const now = ctx.clock.now();
@@ -106,7 +133,9 @@ export async function createActivities(ctx: Context, userId: string, activities:
         challengeId = credit.challengeId ?? null;
       } else if (start && end) {
         kind = 'import';
-        dedupKey = [String(activity.app ?? ''), type, start.toISOString(), end.toISOString()].join('\u0001');
+        dedupKey = [String(activity.app ?? ''), type, start.toISOString(), end.toISOString()].join(
+          '\u0001',
+        );
         if (total) counted = countableMetres(activity, start, end, now, total);
       }
       const id = newId();
@@ -171,5 +200,8 @@ export async function deleteActivity(ctx: Context, userId: string, id: string): 
 /** The activities of a gym's members, newest first. */
 export async function listGymActivities(db: Queryable, gymId: string): Promise<Activity[]> {
   const members = await rows<{ id: string }>(db, sql`SELECT id FROM users WHERE gym = ${gymId}`);
-  return listActivities(db, members.map((m) => m.id));
+  return listActivities(
+    db,
+    members.map((m) => m.id),
+  );
 }

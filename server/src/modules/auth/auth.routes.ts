@@ -6,7 +6,15 @@ import { me, presentedToken } from '../../plugins/auth.js';
 import { MAX_PASSWORD_LENGTH } from '../../lib/passwords.js';
 import { Open, ShortText } from '../../lib/schemas.js';
 import { RESET_PAGE } from './reset-page.js';
-import { currentMember, facebookLogin, forgot, login, logout, register, resetPassword } from './auth.service.js';
+import {
+  currentMember,
+  facebookLogin,
+  forgot,
+  login,
+  logout,
+  register,
+  resetPassword,
+} from './auth.service.js';
 
 const Password = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 const Email = Type.String({ maxLength: 254 });
@@ -58,7 +66,8 @@ export const authRoutes =
       {
         config: pub,
         schema: {
-          summary: 'Signs in with Facebook: the profile and, beside it, the access token it belongs to',
+          summary:
+            'Signs in with Facebook: the profile and, beside it, the access token it belongs to',
           body: Open(
             {
               id: Type.String({ minLength: 1, maxLength: 64 }),
@@ -80,7 +89,8 @@ export const authRoutes =
       {
         config: pub,
         schema: {
-          summary: 'Mails a password-reset link when the account exists; the answer is the same either way',
+          summary:
+            'Mails a password-reset link when the account exists; the answer is the same either way',
           body: Type.Object({ email: Email }, { additionalProperties: true }),
         },
       },
@@ -90,16 +100,19 @@ export const authRoutes =
       },
     );
 
-    app.get('/reset', { config: pub, schema: { summary: 'The page that sets a new password' } }, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('Cache-Control', 'no-store')
-        .header('Referrer-Policy', 'no-referrer')
-        .header(
-          'Content-Security-Policy',
-          "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
-        )
-        .send(RESET_PAGE),
+    app.get(
+      '/reset',
+      { config: pub, schema: { summary: 'The page that sets a new password' } },
+      async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-store')
+          .header('Referrer-Policy', 'no-referrer')
+          .header(
+            'Content-Security-Policy',
+            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
+          )
+          .send(RESET_PAGE),
     );
 
     app.post(
@@ -117,15 +130,23 @@ export const authRoutes =
       },
     );
 
-    app.post('/logout', { schema: { summary: 'Ends the session of the presented token' } }, async (request) => {
-      me(request);
-      await logout(ctx, presentedToken(request));
-      return { signedOut: true };
-    });
+    app.post(
+      '/logout',
+      { schema: { summary: 'Ends the session of the presented token' } },
+      async (request) => {
+        me(request);
+        await logout(ctx, presentedToken(request));
+        return { signedOut: true };
+      },
+    );
 
-    app.get('/protected', { schema: { summary: 'Succeeds exactly for an accepted token' } }, async () => ({
-      status: 'ok',
-    }));
+    app.get(
+      '/protected',
+      { schema: { summary: 'Succeeds exactly for an accepted token' } },
+      async () => ({
+        status: 'ok',
+      }),
+    );
 
     app.get('/me', { schema: { summary: 'The signed-in member' } }, async (request) =>
       currentMember(ctx, me(request).id),

@@ -33,14 +33,20 @@ async function openSession(db: Queryable, ctx: Context, row: UserRow): Promise<S
   return { token, user: fullRecord(row) };
 }
 
-export async function register(ctx: Context, details: Record<string, unknown>): Promise<SessionAnswer> {
+export async function register(
+  ctx: Context,
+  details: Record<string, unknown>,
+): Promise<SessionAnswer> {
   const email = String(details.email ?? '').trim();
   const password = String(details.password ?? '');
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address.');
   checkPassword(password);
   const passwordHash = await hashPassword(password);
   return ctx.database.transaction(async (tx) => {
-    const existing = await first(tx, sql`SELECT 1 FROM users WHERE email_norm = ${normaliseEmail(email)}`);
+    const existing = await first(
+      tx,
+      sql`SELECT 1 FROM users WHERE email_norm = ${normaliseEmail(email)}`,
+    );
     if (existing) throw new HttpError(409, 'An account with this email address already exists.');
     const row = await insertUser(tx, ctx, { email, passwordHash, data: memberKeys(details) });
     return openSession(tx, ctx, row);
@@ -64,23 +70,34 @@ export async function login(ctx: Context, email: string, password: string, clien
   return openSession(db, ctx, row);
 }
 
-export async function facebookLogin(ctx: Context, profile: Record<string, unknown>, accessToken: string) {
-  if (!ctx.facebook.available) throw new HttpError(503, 'Facebook sign-in is not available on this server.');
+export async function facebookLogin(
+  ctx: Context,
+  profile: Record<string, unknown>,
+  accessToken: string,
+) {
+  if (!ctx.facebook.available)
+    throw new HttpError(503, 'Facebook sign-in is not available on this server.');
   let facebookId: string;
   try {
     facebookId = await ctx.facebook.verify(accessToken);
   } catch (error) {
-    if (error instanceof FacebookRefused) throw unauthorized('Facebook sign-in could not be verified.');
+    if (error instanceof FacebookRefused)
+      throw unauthorized('Facebook sign-in could not be verified.');
     throw error;
   }
   // The profile is never trusted on its own: it must be the token's user.
-  if (facebookId !== String(profile.id)) throw unauthorized('Facebook sign-in could not be verified.');
-  const email = typeof profile.email === 'string' && EMAIL.test(profile.email.trim()) ? profile.email.trim() : undefined;
+  if (facebookId !== String(profile.id))
+    throw unauthorized('Facebook sign-in could not be verified.');
+  const email =
+    typeof profile.email === 'string' && EMAIL.test(profile.email.trim())
+      ? profile.email.trim()
+      : undefined;
   return ctx.database.transaction(async (tx) => {
     let row = await findUserWhere(tx, sql`facebook_id = ${facebookId}`);
     if (!row && email) {
       row = await findUserWhere(tx, sql`email_norm = ${normaliseEmail(email)}`);
-      if (row) await tx.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${row.id}`);
+      if (row)
+        await tx.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${row.id}`);
     }
     if (!row) {
       const { id: _facebookUserId, accessToken: _token, ...rest } = profile;
@@ -95,10 +112,20 @@ export async function logout(ctx: Context, token: string): Promise<void> {
 }
 
 /** Mails a reset link when the account exists; answers the same either way. */
-export async function forgot(ctx: Context, email: string, clientIp: string, log: (m: string) => void) {
+export async function forgot(
+  ctx: Context,
+  email: string,
+  clientIp: string,
+  log: (m: string) => void,
+) {
   const db = ctx.database.db;
   const now = ctx.clock.now();
-  const addressOk = await hit(db, `forgot:address:${normaliseEmail(email)}`, ctx.limits.forgotPerAddress, now);
+  const addressOk = await hit(
+    db,
+    `forgot:address:${normaliseEmail(email)}`,
+    ctx.limits.forgotPerAddress,
+    now,
+  );
   const clientOk = await hit(db, `forgot:client:${clientIp}`, ctx.limits.forgotPerClient, now);
   if (!addressOk || !clientOk) throw tooMany('Too many reset requests. Please try again later.');
   const row = await findUserWhere(db, sql`email_norm = ${normaliseEmail(email)}`);
@@ -124,7 +151,12 @@ export async function forgot(ctx: Context, email: string, clientIp: string, log:
   }
 }
 
-export async function resetPassword(ctx: Context, token: string, password: string, clientIp: string) {
+export async function resetPassword(
+  ctx: Context,
+  token: string,
+  password: string,
+  clientIp: string,
+) {
   const now = ctx.clock.now();
   if (!(await hit(ctx.database.db, `reset:client:${clientIp}`, ctx.limits.resetPerClient, now))) {
     throw tooMany('Too many attempts. Please try again later.');
@@ -138,11 +170,16 @@ export async function resetPassword(ctx: Context, token: string, password: strin
           WHERE token_hash = ${hashToken(token)} AND used_at IS NULL AND expires_at > ${now}
           RETURNING user_id`,
     );
-    if (!row) throw badRequest('This reset link is invalid or has expired. Please ask for a new one.');
-    await tx.execute(sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${row.user_id}`);
+    if (!row)
+      throw badRequest('This reset link is invalid or has expired. Please ask for a new one.');
+    await tx.execute(
+      sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${row.user_id}`,
+    );
     // A new password ends every session and every other reset link.
     await tx.execute(sql`DELETE FROM sessions WHERE user_id = ${row.user_id}`);
-    await tx.execute(sql`UPDATE reset_tokens SET used_at = ${now} WHERE user_id = ${row.user_id} AND used_at IS NULL`);
+    await tx.execute(
+      sql`UPDATE reset_tokens SET used_at = ${now} WHERE user_id = ${row.user_id} AND used_at IS NULL`,
+    );
   });
 }
 

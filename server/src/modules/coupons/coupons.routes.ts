@@ -26,19 +26,30 @@ export const couponsRoutes =
   async (plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/', { schema: { summary: 'The rewards; a code only for its owners, expired ones only to owners' } }, async (request) =>
-      listCoupons(ctx.database.db, me(request).id, ctx.clock.now()),
+    app.get(
+      '/',
+      {
+        schema: { summary: 'The rewards; a code only for its owners, expired ones only to owners' },
+      },
+      async (request) => listCoupons(ctx.database.db, me(request).id, ctx.clock.now()),
     );
 
     app.post(
       '/',
-      { config: { access: 'admin' }, schema: { summary: 'Adds a reward (administrators)', body: CouponBody } },
-      async (request, reply) => reply.status(201).send(await createCoupon(ctx.database.db, request.body)),
+      {
+        config: { access: 'admin' },
+        schema: { summary: 'Adds a reward (administrators)', body: CouponBody },
+      },
+      async (request, reply) =>
+        reply.status(201).send(await createCoupon(ctx.database.db, request.body)),
     );
 
     app.delete(
       '/:id',
-      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a reward (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: { params: IdParams, summary: 'Removes a reward (administrators)' },
+      },
       async (request) => {
         await deleteCoupon(ctx.database.db, request.params.id);
         return { deleted: true };

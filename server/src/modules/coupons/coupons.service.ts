@@ -38,7 +38,10 @@ export async function listCoupons(db: Queryable, viewerId: string, now: Date): P
     .map((row) => couponRecord(row, row.owned));
 }
 
-export async function createCoupon(db: Queryable, coupon: Coupon & { category: string; cost: number }) {
+export async function createCoupon(
+  db: Queryable,
+  coupon: Coupon & { category: string; cost: number },
+) {
   const { _id: _ignored, category, cost, exp, code, ...data } = coupon;
   let expires: Date | null = null;
   if (exp !== undefined) {

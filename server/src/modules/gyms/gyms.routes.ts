@@ -21,7 +21,9 @@ export const gymsRoutes =
   async (plain) => {
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get('/', { schema: { summary: 'All gyms, in creation order' } }, async () => listGyms(ctx.database.db));
+    app.get('/', { schema: { summary: 'All gyms, in creation order' } }, async () =>
+      listGyms(ctx.database.db),
+    );
 
     app.get(
       '/search',
@@ -43,16 +45,29 @@ export const gymsRoutes =
 
     app.post(
       '/',
-      { schema: { summary: 'Adds a gym, or answers the known one with the same name and address', body: Type.Object({ gym: GymBody }) } },
+      {
+        schema: {
+          summary: 'Adds a gym, or answers the known one with the same name and address',
+          body: Type.Object({ gym: GymBody }),
+        },
+      },
       async (request, reply) => {
-        const { gym, created } = await createGym(ctx.database.db, ctx, request.body.gym, me(request).id);
+        const { gym, created } = await createGym(
+          ctx.database.db,
+          ctx,
+          request.body.gym,
+          me(request).id,
+        );
         return reply.status(created ? 201 : 200).send(gym);
       },
     );
 
     app.delete(
       '/:id',
-      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a gym (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: { params: IdParams, summary: 'Removes a gym (administrators)' },
+      },
       async (request) => {
         await deleteGym(ctx.database.db, request.params.id);
         return { deleted: true };

@@ -36,7 +36,10 @@ export async function createGym(
     sql`SELECT id, data FROM gyms WHERE name = ${gym.name} AND formatted_address = ${gym.formatted_address}`,
   );
   if (known) return { gym: gymRecord(known), created: false };
-  if (createdBy && !(await hit(db, `gyms:${createdBy}`, ctx.limits.gymsPerMember, ctx.clock.now()))) {
+  if (
+    createdBy &&
+    !(await hit(db, `gyms:${createdBy}`, ctx.limits.gymsPerMember, ctx.clock.now()))
+  ) {
     throw tooMany('You have added many gyms lately. Please try again later.');
   }
   const { _id: _ignored, ...data } = gym;
@@ -63,7 +66,10 @@ export async function deleteGym(db: Queryable, id: string): Promise<void> {
 
 /** Lower case, accents removed: "Müller" matches "muller". */
 export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{Diacritic}/gu, '').toLowerCase();
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase();
 }
 
 /**

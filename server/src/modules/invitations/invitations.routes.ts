@@ -4,7 +4,12 @@ import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { Id, IdParams, Open, ShortText } from '../../lib/schemas.js';
-import { acceptInvitation, cancelInvitation, createInvitation, openInvitations } from './invitations.service.js';
+import {
+  acceptInvitation,
+  cancelInvitation,
+  createInvitation,
+  openInvitations,
+} from './invitations.service.js';
 
 export const invitationsRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -17,7 +22,12 @@ export const invitationsRoutes =
         schema: {
           summary: 'The caller types another member\u2019s invite code',
           body: Open(
-            { inviter_id: Id, inviter_code: ShortText(64), referal_code: ShortText(64), referral: Type.Boolean() },
+            {
+              inviter_id: Id,
+              inviter_code: ShortText(64),
+              referal_code: ShortText(64),
+              referral: Type.Boolean(),
+            },
             ['inviter_id', 'referal_code'],
           ),
         },
@@ -25,7 +35,14 @@ export const invitationsRoutes =
       async (request, reply) => {
         const { inviter_id, inviter_code: _code, referal_code, referral, ...extra } = request.body;
         requireSelf(request, inviter_id);
-        const invitation = await createInvitation(ctx, inviter_id, referal_code, referral ?? true, extra, request.ip);
+        const invitation = await createInvitation(
+          ctx,
+          inviter_id,
+          referal_code,
+          referral ?? true,
+          extra,
+          request.ip,
+        );
         return reply.status(201).send(invitation);
       },
     );
@@ -34,7 +51,8 @@ export const invitationsRoutes =
       '/accept',
       {
         schema: {
-          summary: 'Redeems the code (by the typer) or makes the two members friends (by the code owner)',
+          summary:
+            'Redeems the code (by the typer) or makes the two members friends (by the code owner)',
           body: Type.Object({ invitation: Open({ _id: Id }, ['_id']) }),
         },
       },
@@ -47,8 +65,14 @@ export const invitationsRoutes =
 
     app.get(
       '/:id',
-      { schema: { params: IdParams, summary: "The member's open invitations, newest first (self only)" } },
-      async (request) => openInvitations(ctx.database.db, requireSelf(request, request.params.id).id),
+      {
+        schema: {
+          params: IdParams,
+          summary: "The member's open invitations, newest first (self only)",
+        },
+      },
+      async (request) =>
+        openInvitations(ctx.database.db, requireSelf(request, request.params.id).id),
     );
 
     app.delete(

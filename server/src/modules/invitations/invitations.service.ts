@@ -44,7 +44,13 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
     sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typerId} AND redeemed`,
   );
   if (!invitation) return;
-  await book(tx, { userId: invitation.owner_id, amount: CODE_POINTS, kind: 'referral', ref: typerId, at: now });
+  await book(tx, {
+    userId: invitation.owner_id,
+    amount: CODE_POINTS,
+    kind: 'referral',
+    ref: typerId,
+    at: now,
+  });
 }
 
 export async function createInvitation(
@@ -57,8 +63,18 @@ export async function createInvitation(
 ) {
   const now = ctx.clock.now();
   const db = ctx.database.db;
-  const memberOk = await hit(db, `invitations:member:${typerId}`, ctx.limits.invitationsPerMember, now);
-  const clientOk = await hit(db, `invitations:client:${clientIp}`, ctx.limits.invitationsPerClient, now);
+  const memberOk = await hit(
+    db,
+    `invitations:member:${typerId}`,
+    ctx.limits.invitationsPerMember,
+    now,
+  );
+  const clientOk = await hit(
+    db,
+    `invitations:client:${clientIp}`,
+    ctx.limits.invitationsPerClient,
+    now,
+  );
   if (!memberOk || !clientOk) throw tooMany('Too many invite codes tried. Please try again later.');
   return ctx.database.transaction(async (tx) => {
     const typer = await findUser(tx, typerId, true);
@@ -67,17 +83,22 @@ export async function createInvitation(
     const owner = await findUserWhere(tx, sql`referal_code = ${code}`);
     if (!owner) throw refused("That invite code doesn't belong to any member.");
     if (owner.id === typer.id) throw refused("You can't use your own invite code.");
-    const mine = await first<InvitationRow>(tx, sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typer.id}`);
+    const mine = await first<InvitationRow>(
+      tx,
+      sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typer.id}`,
+    );
     if (mine) {
       // The same creation again, before it was accepted, answers the same invitation.
-      if (mine.owner_id === owner.id && !mine.accepted && !mine.cancelled) return invitationRecord(mine);
+      if (mine.owner_id === owner.id && !mine.accepted && !mine.cancelled)
+        return invitationRecord(mine);
       throw refused('You have already used an invite code.');
     }
     const reverse = await first(
       tx,
       sql`SELECT 1 FROM invitations WHERE typer_id = ${owner.id} AND owner_id = ${typer.id}`,
     );
-    if (reverse) throw refused('That member joined with your invite code, so you cannot use theirs.');
+    if (reverse)
+      throw refused('That member joined with your invite code, so you cannot use theirs.');
     const data = {
       ...extra,
       inviter_id: typer.id,
@@ -113,8 +134,18 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
     const now = ctx.clock.now();
     if (memberId === row.typer_id && !row.redeemed) {
       await tx.execute(sql`UPDATE invitations SET redeemed = true WHERE id = ${row.id}`);
-      if (await book(tx, { userId: row.typer_id, amount: CODE_POINTS, kind: 'code', ref: 'redeemed', at: now })) {
-        await tx.execute(sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${row.owner_id}`);
+      if (
+        await book(tx, {
+          userId: row.typer_id,
+          amount: CODE_POINTS,
+          kind: 'code',
+          ref: 'redeemed',
+          at: now,
+        })
+      ) {
+        await tx.execute(
+          sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${row.owner_id}`,
+        );
       }
       const typer = await findUser(tx, row.typer_id);
       if (typer && typer.workouts_total > 0) await creditReferrer(tx, row.typer_id, now);
@@ -122,9 +153,14 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
     if (memberId === row.owner_id && !row.accepted) {
       await tx.execute(sql`UPDATE invitations SET accepted = true WHERE id = ${row.id}`);
       const [a, b] = [row.typer_id, row.owner_id].sort();
-      await tx.execute(sql`INSERT INTO friendships (user_a, user_b) VALUES (${a}, ${b}) ON CONFLICT DO NOTHING`);
+      await tx.execute(
+        sql`INSERT INTO friendships (user_a, user_b) VALUES (${a}, ${b}) ON CONFLICT DO NOTHING`,
+      );
     }
-    const updated = await first<InvitationRow>(tx, sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${row.id}`);
+    const updated = await first<InvitationRow>(
+      tx,
+      sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${row.id}`,
+    );
     return invitationRecord(updated!);
   });
 }

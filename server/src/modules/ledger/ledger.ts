@@ -17,7 +17,9 @@ export async function book(
         ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING id`,
   );
   if (!inserted) return false;
-  await tx.execute(sql`UPDATE users SET score = score + ${entry.amount} WHERE id = ${entry.userId}`);
+  await tx.execute(
+    sql`UPDATE users SET score = score + ${entry.amount} WHERE id = ${entry.userId}`,
+  );
   return true;
 }
 

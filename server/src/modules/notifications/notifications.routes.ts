@@ -15,7 +15,8 @@ export const notificationsRoutes =
       '/token',
       {
         schema: {
-          summary: "Registers the device's push token for the caller; a known token moves to the caller",
+          summary:
+            "Registers the device's push token for the caller; a known token moves to the caller",
           body: Type.Object({
             token: Type.String({ minLength: 1, maxLength: 4096 }),
             user_id: Id,
@@ -31,7 +32,9 @@ export const notificationsRoutes =
               ON CONFLICT (token) DO UPDATE SET user_id = EXCLUDED.user_id, updated_at = EXCLUDED.updated_at`,
         );
         // The token itself is never echoed.
-        return reply.status(201).send({ registered: true, user_id: member.id, provider: 'firebase' });
+        return reply
+          .status(201)
+          .send({ registered: true, user_id: member.id, provider: 'firebase' });
       },
     );
   };

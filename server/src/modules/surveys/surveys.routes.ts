@@ -26,7 +26,10 @@ export const surveysRoutes =
 
     app.post(
       '/',
-      { config: { access: 'admin' }, schema: { summary: 'Adds a survey (administrators)', body: AnyObject } },
+      {
+        config: { access: 'admin' },
+        schema: { summary: 'Adds a survey (administrators)', body: AnyObject },
+      },
       async (request, reply) => {
         const { _id: _ignored, ...data } = request.body as Record<string, unknown>;
         const row = await first<SurveyRow>(
@@ -41,7 +44,11 @@ export const surveysRoutes =
       '/:id',
       {
         config: { access: 'admin' },
-        schema: { params: IdParams, summary: 'Replaces a survey (administrators)', body: Type.Object({ survey: AnyObject }) },
+        schema: {
+          params: IdParams,
+          summary: 'Replaces a survey (administrators)',
+          body: Type.Object({ survey: AnyObject }),
+        },
       },
       async (request) => {
         const { _id: _ignored, ...data } = request.body.survey as Record<string, unknown>;
@@ -56,9 +63,15 @@ export const surveysRoutes =
 
     app.delete(
       '/:id',
-      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a survey (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: { params: IdParams, summary: 'Removes a survey (administrators)' },
+      },
       async (request) => {
-        const gone = await first(db(), sql`DELETE FROM surveys WHERE id = ${request.params.id} RETURNING id`);
+        const gone = await first(
+          db(),
+          sql`DELETE FROM surveys WHERE id = ${request.params.id} RETURNING id`,
+        );
         if (!gone) throw notFound('That survey was not found.');
         return { deleted: true };
       },

@@ -62,7 +62,11 @@ export const USER_COLUMNS = sql.raw(
    running_total::float8 AS running_total, cycling_total::float8 AS cycling_total, challenges, coupons, data, rev`,
 );
 
-export async function findUser(db: Queryable, id: string, lock = false): Promise<UserRow | undefined> {
+export async function findUser(
+  db: Queryable,
+  id: string,
+  lock = false,
+): Promise<UserRow | undefined> {
   return first<UserRow>(
     db,
     sql`SELECT ${USER_COLUMNS} FROM users WHERE id = ${id} ${lock ? sql`FOR UPDATE` : sql``}`,
@@ -113,7 +117,12 @@ export function publicProfile(row: UserRow): User {
  * without identity. The alias is stable within one answer only.
  */
 export function maskedProfile(row: UserRow, alias: string): User {
-  const profile: User = { _id: alias, hide: true, workouts: row.workouts, workouts_total: row.workouts_total };
+  const profile: User = {
+    _id: alias,
+    hide: true,
+    workouts: row.workouts,
+    workouts_total: row.workouts_total,
+  };
   if (row.data.gym !== undefined) profile.gym = row.data.gym as string;
   return profile;
 }
@@ -135,7 +144,8 @@ export function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]):
   let hidden = 0;
   return list.map((row) => {
     if (row.id === viewerId) return fullRecord(row);
-    if (row.data.hide === true && !friends.has(row.id)) return maskedProfile(row, `hidden-${++hidden}`);
+    if (row.data.hide === true && !friends.has(row.id))
+      return maskedProfile(row, `hidden-${++hidden}`);
     return publicProfile(row);
   });
 }

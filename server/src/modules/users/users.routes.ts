@@ -7,7 +7,14 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { forbidden, notFound } from '../../lib/errors.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
-import { findUser, friendIds, fullRecord, listUsers, listViewJson, publicProfile } from './users.repo.js';
+import {
+  findUser,
+  friendIds,
+  fullRecord,
+  listUsers,
+  listViewJson,
+  publicProfile,
+} from './users.repo.js';
 import { deleteMember, saveMember } from './users.service.js';
 
 export const usersRoutes =
@@ -16,13 +23,23 @@ export const usersRoutes =
     const app = plain.withTypeProvider<TypeBoxTypeProvider>();
     const db = () => ctx.database.db;
 
-    app.get('/', { schema: { summary: 'All members; others as public profiles, hidden strangers masked' } }, async (request, reply) =>
-      reply.type('application/json; charset=utf-8').send(await listViewJson(db(), me(request).id, sql`true`)),
+    app.get(
+      '/',
+      { schema: { summary: 'All members; others as public profiles, hidden strangers masked' } },
+      async (request, reply) =>
+        reply
+          .type('application/json; charset=utf-8')
+          .send(await listViewJson(db(), me(request).id, sql`true`)),
     );
 
     app.get(
       '/gym/:gym',
-      { schema: { params: GymParams, summary: 'The members of a gym; only its members and administrators' } },
+      {
+        schema: {
+          params: GymParams,
+          summary: 'The members of a gym; only its members and administrators',
+        },
+      },
       async (request, reply) => {
         const viewer = me(request);
         const self = await findUser(db(), viewer.id);
@@ -35,7 +52,12 @@ export const usersRoutes =
 
     app.get(
       '/friends/:id',
-      { schema: { params: IdParams, summary: "The member's friends as public profiles (self only)" } },
+      {
+        schema: {
+          params: IdParams,
+          summary: "The member's friends as public profiles (self only)",
+        },
+      },
       async (request) => {
         requireSelf(request, request.params.id);
         const friends = await friendIds(db(), request.params.id);
@@ -46,7 +68,12 @@ export const usersRoutes =
 
     app.get(
       '/:id',
-      { schema: { params: IdParams, summary: 'A member: whole to itself, a public profile to others' } },
+      {
+        schema: {
+          params: IdParams,
+          summary: 'A member: whole to itself, a public profile to others',
+        },
+      },
       async (request) => {
         const viewer = me(request);
         const row = await findUser(db(), request.params.id);
@@ -65,7 +92,8 @@ export const usersRoutes =
         schema: {
           params: IdParams,
           body: Type.Object({ user: UserSchema }, { additionalProperties: true }),
-          summary: 'Saves the member (self only): server-owned keys are kept, new coupons are purchases',
+          summary:
+            'Saves the member (self only): server-owned keys are kept, new coupons are purchases',
         },
       },
       async (request) => {
@@ -76,7 +104,12 @@ export const usersRoutes =
 
     app.delete(
       '/:id',
-      { schema: { params: IdParams, summary: 'Deletes the account and its personal data (self only)' } },
+      {
+        schema: {
+          params: IdParams,
+          summary: 'Deletes the account and its personal data (self only)',
+        },
+      },
       async (request) => {
         requireSelf(request, request.params.id);
         await deleteMember(ctx, request.params.id);

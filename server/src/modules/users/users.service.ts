@@ -28,7 +28,12 @@ export function normaliseEmail(email: string): string {
 export async function insertUser(
   tx: Queryable,
   ctx: Context,
-  fields: { email?: string; passwordHash?: string; facebookId?: string; data: Record<string, unknown> },
+  fields: {
+    email?: string;
+    passwordHash?: string;
+    facebookId?: string;
+    data: Record<string, unknown>;
+  },
 ): Promise<UserRow> {
   const id = newId();
   const email = fields.email?.trim();
@@ -45,7 +50,8 @@ export async function insertUser(
                     ${ctx.clock.now()})`,
       );
     } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('An account with this email address already exists.');
+      if (isUniqueViolation(error))
+        throw conflict('An account with this email address already exists.');
       throw error;
     }
     await tx.execute(
@@ -58,7 +64,9 @@ export async function insertUser(
 }
 
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: string; cause?: { code?: string } })?.code ?? (error as { cause?: { code?: string } })?.cause?.code;
+  const code =
+    (error as { code?: string; cause?: { code?: string } })?.code ??
+    (error as { cause?: { code?: string } })?.cause?.code;
   return code === '23505';
 }
 
@@ -141,7 +149,9 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       for (const couponId of wanted) {
         const cost = byId.get(couponId)!.cost;
         await book(tx, { userId: id, amount: -cost, kind: 'purchase', ref: couponId, at: now });
-        await tx.execute(sql`INSERT INTO user_coupons (user_id, coupon_id) VALUES (${id}, ${couponId})`);
+        await tx.execute(
+          sql`INSERT INTO user_coupons (user_id, coupon_id) VALUES (${id}, ${couponId})`,
+        );
       }
       await tx.execute(
         sql`UPDATE users SET coupons = coupons || ${JSON.stringify(wanted)}::jsonb WHERE id = ${id}`,
@@ -166,7 +176,9 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       await tx.execute(
         sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, ${rev}, ${JSON.stringify(next)}::jsonb)`,
       );
-      await tx.execute(sql`DELETE FROM user_revisions WHERE user_id = ${id} AND rev <= ${rev - KEPT_REVISIONS}`);
+      await tx.execute(
+        sql`DELETE FROM user_revisions WHERE user_id = ${id} AND rev <= ${rev - KEPT_REVISIONS}`,
+      );
     }
     if (copy) {
       await tx.execute(

@@ -6,7 +6,13 @@ import { me, requireSelf } from '../../plugins/auth.js';
 import { forbidden } from '../../lib/errors.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
 import { findUser, friendIds } from '../users/users.repo.js';
-import { createWorkout, deleteWorkout, listGymWorkouts, listWorkouts, recentSince } from './workouts.service.js';
+import {
+  createWorkout,
+  deleteWorkout,
+  listGymWorkouts,
+  listWorkouts,
+  recentSince,
+} from './workouts.service.js';
 
 export const workoutsRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -18,8 +24,12 @@ export const workoutsRoutes =
       '/',
       {
         schema: {
-          summary: 'Checks the member in at a gym; refused within three hours of the previous workout',
-          body: Type.Object({ user: Open({ id: Id, gym: Id }, ['id', 'gym']) }, { additionalProperties: true }),
+          summary:
+            'Checks the member in at a gym; refused within three hours of the previous workout',
+          body: Type.Object(
+            { user: Open({ id: Id, gym: Id }, ['id', 'gym']) },
+            { additionalProperties: true },
+          ),
         },
       },
       async (request, reply) => {
@@ -38,7 +48,8 @@ export const workoutsRoutes =
       {
         schema: {
           params: IdParams,
-          summary: "The last 35 days of workouts of the member's friends and the member (self only)",
+          summary:
+            "The last 35 days of workouts of the member's friends and the member (self only)",
         },
       },
       async (request) => {
@@ -53,7 +64,8 @@ export const workoutsRoutes =
       {
         schema: {
           params: GymParams,
-          summary: "The last 35 days of workouts at a gym, `_id` and `time` only (the gym's members and administrators)",
+          summary:
+            "The last 35 days of workouts at a gym, `_id` and `time` only (the gym's members and administrators)",
         },
       },
       async (request) => {
@@ -72,7 +84,10 @@ export const workoutsRoutes =
 
     app.delete(
       '/:id',
-      { config: { access: 'admin' }, schema: { params: IdParams, summary: 'Removes a workout (administrators)' } },
+      {
+        config: { access: 'admin' },
+        schema: { params: IdParams, summary: 'Removes a workout (administrators)' },
+      },
       async (request) => {
         await deleteWorkout(ctx, request.params.id);
         return { deleted: true };

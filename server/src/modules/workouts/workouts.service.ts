@@ -28,7 +28,11 @@ export function workoutRecord(row: WorkoutRow): Workout {
   return { ...row.data, _id: row.id, time: iso(row.time), user: row.user_id, gym: row.gym_id };
 }
 
-export async function listWorkouts(db: Queryable, userIds: string[], since?: Date): Promise<Workout[]> {
+export async function listWorkouts(
+  db: Queryable,
+  userIds: string[],
+  since?: Date,
+): Promise<Workout[]> {
   if (userIds.length === 0) return [];
   const found = await rows<WorkoutRow>(
     db,
@@ -40,7 +44,11 @@ export async function listWorkouts(db: Queryable, userIds: string[], since?: Dat
 }
 
 /** A gym's recent workouts: `_id` and `time` only. */
-export async function listGymWorkouts(db: Queryable, gymId: string, since: Date): Promise<Workout[]> {
+export async function listGymWorkouts(
+  db: Queryable,
+  gymId: string,
+  since: Date,
+): Promise<Workout[]> {
   const found = await rows<{ id: string; time: Date | string }>(
     db,
     sql`SELECT id, time FROM workouts WHERE gym_id = ${gymId} AND time >= ${since} ORDER BY time, seq`,
@@ -57,7 +65,12 @@ export function recentSince(now: Date): Date {
  * transaction. The server sets the time and keeps three hours between a
  * member's workouts.
  */
-export async function createWorkout(ctx: Context, userId: string, gymId: string, extra: Record<string, unknown>) {
+export async function createWorkout(
+  ctx: Context,
+  userId: string,
+  gymId: string,
+  extra: Record<string, unknown>,
+) {
   return ctx.database.transaction(async (tx) => {
     const member = await findUser(tx, userId, true);
     if (!member) throw notFound('That member was not found.');
@@ -81,7 +94,13 @@ export async function createWorkout(ctx: Context, userId: string, gymId: string,
           WHERE id = ${userId}`,
     );
     if (member.workouts_total === 0) await creditReferrer(tx, userId, now);
-    const workout: Workout = { ...extra, _id: id, time: now.toISOString(), user: userId, gym: gymId };
+    const workout: Workout = {
+      ...extra,
+      _id: id,
+      time: now.toISOString(),
+      user: userId,
+      gym: gymId,
+    };
     return { workout, workouts: await listWorkouts(tx, [userId]) };
   });
 }
@@ -89,9 +108,18 @@ export async function createWorkout(ctx: Context, userId: string, gymId: string,
 /** Removes a workout (administrators), booking back its check-in points. */
 export async function deleteWorkout(ctx: Context, id: string): Promise<void> {
   await ctx.database.transaction(async (tx) => {
-    const row = await first<WorkoutRow>(tx, sql`DELETE FROM workouts WHERE id = ${id} RETURNING id, user_id, gym_id, time, data`);
+    const row = await first<WorkoutRow>(
+      tx,
+      sql`DELETE FROM workouts WHERE id = ${id} RETURNING id, user_id, gym_id, time, data`,
+    );
     if (!row) throw notFound('That workout was not found.');
-    await book(tx, { userId: row.user_id, amount: -CHECKIN_POINTS, kind: 'workout-removed', ref: id, at: ctx.clock.now() });
+    await book(tx, {
+      userId: row.user_id,
+      amount: -CHECKIN_POINTS,
+      kind: 'workout-removed',
+      ref: id,
+      at: ctx.clock.now(),
+    });
     await tx.execute(
       sql`UPDATE users SET workouts = workouts - ${id}::text, workouts_total = greatest(workouts_total - 1, 0)
           WHERE id = ${row.user_id}`,
