@@ -57,8 +57,8 @@ const glyphs = {
     area: 'M4.5 12.5h15v8h-15zM3.5 8.5h17v4h-17z',
   },
   scan: {
-    line: 'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M3 12h18',
-    area: 'M7 7h10v10H7z',
+    line: 'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3M14.5 14.5h2v2',
+    area: 'M7.5 7.5h3v3h-3zM13.5 7.5h3v3h-3zM7.5 13.5h3v3h-3z',
   },
   podium: {
     line: 'M2.5 21h19',

@@ -290,7 +290,8 @@ export function modalSvg(entry: Entry, state: ModalState): string {
 
   // Points, with the coin.
   const pointsY = title.bottom + 150;
-  const points = `${state === 'achieved' ? '+' : ''}${entry.points} points`;
+  const amount = Number(entry.points).toLocaleString('en-US');
+  const points = `${state === 'achieved' ? '+' : ''}${amount} points`;
   const pointsStyle = { size: typeScale.heading + 8, weight: 700 as const, fill: palette.gold };
   inside += pill(
     cx,
@@ -317,7 +318,7 @@ export function modalSvg(entry: Entry, state: ModalState): string {
         ? 'Nice work! The points have been added to your score.'
         : entry.fn === 'achievedCheckin'
           ? 'You have earned this badge. Welcome to Kelvora!'
-          : `You have earned this badge before. Do it again for another ${entry.points} points.`;
+          : `You have earned this badge before. Do it again for another ${amount} points.`;
   const note = paragraph(
     cx,
     pointsY + 130,
