@@ -87,7 +87,7 @@ const COUPONS = [
   {
     title: 'Personal training session',
     category: 'EVENTS',
-    cost: 5,
+    cost: 2500,
     special: true,
     brand_desc: 'Invite five friends who join to unlock an hour with a coach.',
     image: 'special.svg',
