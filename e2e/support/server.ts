@@ -49,6 +49,8 @@ export async function startServer(): Promise<TestServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       KELVORA_DATA_DIR: dataDir,
+      // Always the embedded database: CI sets DATABASE_URL for the server suite.
+      DATABASE_URL: '',
       KELVORA_WEB_DIR: WEB_DIR,
       KELVORA_SEED: 'demo',
       KELVORA_FACEBOOK_VERIFIER: 'simulated',
