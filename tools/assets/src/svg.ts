@@ -62,22 +62,16 @@ export interface TextStyle {
   anchor?: 'start' | 'middle' | 'end';
   letterSpacing?: number;
   opacity?: number;
-  /** A stroke behind the letters, for contrast on light or busy fills. */
-  outline?: { colour: string; width: number };
 }
 
 /** One line of text; `y` is the baseline. */
 export function text(x: number, y: number, content: string, style: TextStyle): string {
   const spacing = style.letterSpacing ? ` letter-spacing="${style.letterSpacing}"` : '';
   const opacity = style.opacity !== undefined ? ` fill-opacity="${style.opacity}"` : '';
-  const outline = style.outline
-    ? ` stroke="${style.outline.colour}" stroke-width="${style.outline.width}" ` +
-      `stroke-linejoin="round" paint-order="stroke"`
-    : '';
   return (
     `<text x="${x}" y="${y}" font-family="${FONT_FAMILY}" font-size="${style.size}" ` +
     `font-weight="${style.weight}" fill="${style.fill}" text-anchor="${style.anchor ?? 'start'}"` +
-    `${spacing}${opacity}${outline}>${escapeXml(content)}</text>`
+    `${spacing}${opacity}>${escapeXml(content)}</text>`
   );
 }
 

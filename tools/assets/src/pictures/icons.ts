@@ -1,7 +1,7 @@
 import { glyph, type GlyphName } from '../glyphs.ts';
 import type { Picture } from '../picture.ts';
 import { sizes } from '../picture.ts';
-import { doc, hueGradient, text } from '../svg.ts';
+import { doc, hueGradient, mix, text } from '../svg.ts';
 import { hues, metals, palette, type Hue } from '../theme.ts';
 
 /** Tab icon names and their glyphs, in tab order. */
@@ -46,22 +46,21 @@ function coinSvg(): string {
 
 function userPlaceholderSvg(): string {
   const { width: s } = sizes.userPlaceholder;
+  const c = s / 2;
+  // Head and shoulders, the shoulders running out under the round edge.
   const body =
-    `<circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}" fill="${palette.fog}"/>` +
-    `<clipPath id="round"><circle cx="${s / 2}" cy="${s / 2}" r="${s / 2}"/></clipPath>` +
-    `<g clip-path="url(#round)">` +
-    glyph('person', s * 0.08, s * 0.19, s * 0.84, {
-      colour: palette.slate,
-      solid: true,
-      weight: 1,
-    }) +
+    `<clipPath id="round"><circle cx="${c}" cy="${c}" r="${c}"/></clipPath>` +
+    `<circle cx="${c}" cy="${c}" r="${c}" fill="${palette.fog}"/>` +
+    `<g clip-path="url(#round)" fill="${palette.slate}">` +
+    `<circle cx="${c}" cy="${s * 0.39}" r="${s * 0.17}"/>` +
+    `<ellipse cx="${c}" cy="${s * 0.98}" rx="${s * 0.34}" ry="${s * 0.3}"/>` +
     `</g>`;
   return doc(s, s, body);
 }
 
 function rankBadgeSvg(place: number, metal: Hue): string {
   const { width: s } = sizes.rankBadge;
-  const face = hueGradient(metal);
+  const face = hueGradient({ light: metal.light, deep: mix(metal.light, metal.deep, 0.55) });
   const ribbon = (x: number, colour: string) =>
     `<path d="M${x} ${s * 0.5}l${s * 0.02} ${s * 0.46} ${s * 0.1}-${s * 0.09} ${s * 0.1} ${s * 0.07}-${s * 0.04}-${s * 0.44}z" fill="${colour}"/>`;
   const body =
@@ -72,9 +71,8 @@ function rankBadgeSvg(place: number, metal: Hue): string {
     text(s / 2, s * 0.42 + s * 0.15, String(place), {
       size: s * 0.42,
       weight: 800,
-      fill: palette.onDark,
+      fill: mix(metal.deep, '#000000', 0.3),
       anchor: 'middle',
-      outline: { colour: metal.deep, width: s * 0.04 },
     });
   return doc(s, s, body, face.def);
 }
