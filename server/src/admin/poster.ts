@@ -40,7 +40,7 @@ export async function gymPosterSvg(gym: {
   <text x="${width / 2}" y="26" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="16" font-weight="700" letter-spacing="3" fill="#ffffff">KELVORA</text>
   <text x="${width / 2}" y="54" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="8" fill="#14213d">Scan in the app's Record tab to check in</text>
   <rect x="${qrX}" y="${qrY}" width="${qrSide}" height="${qrSide}" fill="#ffffff"/>
-  <path d="${modules}" fill="#000000"/>
+  <path d="${modules}" fill="#000000" shape-rendering="crispEdges"/>
   <text x="${width / 2}" y="${qrY + qrSide + 22}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="13" font-weight="700" fill="#14213d">${name}</text>
   <text x="${width / 2}" y="${qrY + qrSide + 32}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="6" fill="#5c6b82">${address}</text>
   <rect y="${height - 12}" width="${width}" height="12" fill="#ff6b35"/>
