@@ -291,7 +291,6 @@ export function tutorialPictures(): Picture[] {
   return slides.map((s) => ({
     path: `tutorial/${s.name}.png`,
     ...sizes.tutorial,
-    colours: 160,
     svg: () => slide(s.kicker, s.heading, s.line, s.art(), s.accent),
   }));
 }
