@@ -182,8 +182,8 @@ export async function cancelInvitation(ctx: Context, memberId: string, invitatio
     ctx.database.db,
     sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${invitationId}`,
   );
-  if (!row || (row.typer_id !== memberId && row.owner_id !== memberId)) {
-    throw notFound('That invitation was not found.');
-  }
+  if (!row) throw notFound('That invitation was not found.');
+  // Acceptance answers a third party 403 too: the invitation's existence is no secret.
+  if (row.typer_id !== memberId && row.owner_id !== memberId) throw forbidden();
   await ctx.database.db.execute(sql`UPDATE invitations SET cancelled = true WHERE id = ${row.id}`);
 }
