@@ -1,7 +1,8 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
 /** Identifiers in paths and bodies. */
-export const Id = Type.String({ minLength: 1, maxLength: 64 });
+// PostgreSQL cannot hold a NUL character in text: refused here, not by the database.
+export const Id = Type.String({ minLength: 1, maxLength: 64, pattern: '^[^\\u0000]+$' });
 export const IdParams = Type.Object({ id: Id });
 export const GymParams = Type.Object({ gym: Id });
 
