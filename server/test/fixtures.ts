@@ -199,3 +199,23 @@ export async function snapshot(t: TestApp, except: string[] = []): Promise<Recor
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
+
+/** The typer enters the owner's invitation code (POST /api/invitations). */
+export function typeCode(t: TestApp, typer: Member, code: string): Promise<Answer> {
+  return api(t, 'POST', '/api/invitations', {
+    token: typer.token,
+    body: { inviter_id: typer.id, inviter_code: typer.user.referal_code, referal_code: code, referral: true },
+  });
+}
+
+/** POST /api/invitations/accept by `by`. */
+export function accept(t: TestApp, by: Member, invitationId: string): Promise<Answer> {
+  return api(t, 'POST', '/api/invitations/accept', { token: by.token, body: { invitation: { _id: invitationId } } });
+}
+
+/** Makes two members friends the way the app does: one types the other's code, the owner accepts. */
+export async function befriend(t: TestApp, typer: Member, owner: Member): Promise<Json> {
+  const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+  ok(await accept(t, owner, invitation._id));
+  return invitation;
+}
