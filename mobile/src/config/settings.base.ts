@@ -18,6 +18,7 @@ export const baseSettings: Omit<Settings, 'api'> = {
   },
   mapsKey: '',
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapTileAttribution: '© OpenStreetMap contributors',
   store: { ios: '', android: '' },
   shareLink: 'https://kelvora.app',
   links: {
@@ -26,5 +27,11 @@ export const baseSettings: Omit<Settings, 'api'> = {
     twitter: 'https://twitter.com/kelvora',
     website: 'https://kelvora.app',
   },
-  adapters: { facebookLogin: 'auto', localStore: 'preferences', systemUi: 'capacitor' },
+  adapters: {
+    facebookLogin: 'auto',
+    localStore: 'preferences',
+    systemUi: 'capacitor',
+    position: 'capacitor',
+    barcodeScanner: 'auto',
+  },
 };

@@ -4,6 +4,13 @@ export type FacebookAdapter = 'auto' | 'native' | 'web' | 'simulated';
 export type LocalStoreAdapter = 'preferences' | 'memory';
 /** Which adapter serves the status bar and splash screen ports. `capacitor` falls back to doing nothing where the plugin is missing. */
 export type SystemUiAdapter = 'capacitor' | 'none';
+/** Which adapter serves the position port. `none` builds have no position: every reading fails. */
+export type PositionAdapter = 'capacitor' | 'none';
+/**
+ * Which adapter serves the barcode scanner port. `auto` picks the native scanner on a phone and
+ * the camera in the page (a JS decoder) elsewhere; `none` has no scanner.
+ */
+export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
 
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
@@ -30,8 +37,10 @@ export interface Settings {
   };
   /** Map and place-search key; empty uses the keyless map and the backend's gym directory. */
   mapsKey: string;
-  /** Tile address template of the keyless map. */
+  /** Tile address template of the keyless map ({z}/{x}/{y}). */
   mapTiles: string;
+  /** Credit line the map shows for its tiles. */
+  mapTileAttribution: string;
   /** App-store identifiers for the rating prompt. */
   store: { ios: string; android: string };
   /** Link the invite-a-friend message carries. */
@@ -43,5 +52,7 @@ export interface Settings {
     facebookLogin: FacebookAdapter;
     localStore: LocalStoreAdapter;
     systemUi: SystemUiAdapter;
+    position: PositionAdapter;
+    barcodeScanner: BarcodeScannerAdapter;
   };
 }

@@ -1,0 +1,2 @@
+export * from './position.port';
+export { CapacitorPosition, NoPosition } from './capacitor-position';
