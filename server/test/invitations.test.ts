@@ -1,0 +1,199 @@
+// Invitation codes: typing a code, redeeming it, befriending, cancelling,
+// and the points each step is worth.
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp, type TestApp } from './helpers.js';
+import {
+  HOUR,
+  MINUTE,
+  accept,
+  addGym,
+  api,
+  checkIn,
+  expectFailure,
+  expectScoreIsLedger,
+  load,
+  ok,
+  register,
+  snapshot,
+  typeCode,
+  type Json,
+  type Member,
+} from './fixtures.js';
+
+const UNKNOWN = "That invite code doesn't belong to any member.";
+const OWN = "You can't use your own invite code.";
+const USED = 'You have already used an invite code.';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+const openList = async (app: TestApp, m: Member): Promise<Json[]> =>
+  ok(await api(app, 'GET', `/api/invitations/${m.id}`, { token: m.token }));
+const friendsOf = async (app: TestApp, m: Member): Promise<string[]> =>
+  (ok(await api(app, 'GET', `/api/users/friends/${m.id}`, { token: m.token })) as Json[]).map((u) => u._id);
+
+async function trio() {
+  t = await makeApp();
+  const owner = await register(t, { first_name: 'Owen' });
+  const typer = await register(t, { first_name: 'Tia' });
+  const third = await register(t, { first_name: 'Theo' });
+  return { t, owner, typer, third };
+}
+
+describe('typing a code', () => {
+  it('refuses an unknown code, the own code and a second code with their texts, and changes nothing', async () => {
+    const { t, owner, typer, third } = await trio();
+    ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const cases: [Member, string, string][] = [
+      [third, 'ZZZZZZZZ', UNKNOWN],
+      [third, third.user.referal_code, OWN],
+      [third, ` ${third.user.referal_code.toLowerCase()} `, OWN],
+      [typer, third.user.referal_code, USED],
+    ];
+    for (const [who, code, text] of cases) {
+      const before = await snapshot(t, ['rate_limits']);
+      expectFailure(await typeCode(t, who, code), 422, text);
+      expect(await snapshot(t, ['rate_limits'])).toEqual(before);
+    }
+  });
+
+  it('compares the code trimmed and in any case, and answers the stored invitation', async () => {
+    const { t, owner, typer } = await trio();
+    const answer = await api(t, 'POST', '/api/invitations', {
+      token: typer.token,
+      body: { inviter_id: typer.id, inviter_code: 'FORGED00', referal_code: `  ${owner.user.referal_code.toLowerCase()} `, referral: true, note: 'kept' },
+    });
+    const invitation = ok(answer, 201);
+    expect(invitation).toMatchObject({
+      inviter_id: typer.id,
+      inviter_code: typer.user.referal_code,
+      invitee_code: owner.user.referal_code,
+      referral: true,
+      note: 'kept',
+    });
+    expect(typeof invitation._id).toBe('string');
+    expect(typeof invitation.state).toBe('string');
+  });
+
+  it('answers the same invitation when the same code is typed again before acceptance', async () => {
+    const { t, owner, typer } = await trio();
+    const first = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const again = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    expect(again._id).toBe(first._id);
+    expect(await openList(t, typer)).toHaveLength(1);
+  });
+
+  it("refuses the code of a member who joined with one's own code", async () => {
+    const { t, owner, typer } = await trio();
+    ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const before = await snapshot(t, ['rate_limits']);
+    expectFailure(await typeCode(t, owner, typer.user.referal_code), 422);
+    expect(await snapshot(t, ['rate_limits'])).toEqual(before);
+  });
+
+  it('is rate-limited per member', async () => {
+    t = await makeApp({ limits: { invitationsPerMember: { max: 3, windowMs: HOUR } } });
+    const typer = await register(t);
+    for (let i = 0; i < 3; i++) expectFailure(await typeCode(t, typer, `NOPE000${i}`), 422, UNKNOWN);
+    expectFailure(await typeCode(t, typer, 'NOPE0009'), 429);
+  });
+});
+
+describe('redeeming a code', () => {
+  it('gives the typer 1000 points once and the owner one referral, and the owner its 1000 at the typer\'s first workout', async () => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const answers = await Promise.all([accept(t, typer, invitation._id), accept(t, typer, invitation._id)]);
+    for (const a of answers) expect(a.status, a.text).toBe(200);
+    ok(await accept(t, typer, invitation._id));
+    expect((await load(t, typer)).score).toBe(1000);
+    expect((await load(t, owner)).referrals).toBe(1);
+    expect((await load(t, owner)).score).toBe(0);
+
+    const gym = (await addGym(t, typer))._id;
+    ok(await checkIn(t, typer, gym), 201);
+    expect((await load(t, owner)).score).toBe(1000);
+    t.clock.advance(3 * HOUR);
+    ok(await checkIn(t, typer, gym), 201);
+    expect((await load(t, owner)).score).toBe(1000);
+    expect((await load(t, owner)).referrals).toBe(1);
+    expect(await expectScoreIsLedger(t, typer)).toBe(1020);
+    expect(await expectScoreIsLedger(t, owner)).toBe(1000);
+  });
+
+  it('pays the owner nothing for a typer who never checks in', async () => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    ok(await accept(t, typer, invitation._id));
+    const gym = (await addGym(t, owner))._id;
+    ok(await checkIn(t, owner, gym), 201);
+    expect((await load(t, owner)).score).toBe(10);
+  });
+
+  it('makes the two members friends when the owner accepts, and then leaves the open lists', async () => {
+    const { t, owner, typer, third } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    expect((await openList(t, owner)).map((i) => i._id)).toEqual([invitation._id]);
+    expect((await openList(t, typer)).map((i) => i._id)).toEqual([invitation._id]);
+    const accepted = ok(await accept(t, owner, invitation._id));
+    expect(accepted._id).toBe(invitation._id);
+    expect(await friendsOf(t, owner)).toEqual([typer.id]);
+    expect(await friendsOf(t, typer)).toEqual([owner.id]);
+    expect(await friendsOf(t, third)).toEqual([]);
+    expect(await openList(t, owner)).toEqual([]);
+    expect(await openList(t, typer)).toEqual([]);
+    // acceptance by the owner earns no points; repeats change nothing
+    ok(await accept(t, owner, invitation._id));
+    expect((await load(t, owner)).score).toBe(0);
+    expect((await load(t, typer)).score).toBe(0);
+    expect(await friendsOf(t, owner)).toEqual([typer.id]);
+  });
+
+  it('refuses a third party with 403 and changes nothing', async () => {
+    const { t, owner, typer, third } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const before = await snapshot(t);
+    expectFailure(await accept(t, third, invitation._id), 403);
+    expectFailure(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: third.token }), 403);
+    expect(await snapshot(t)).toEqual(before);
+  });
+
+  it('lists the open invitations of a member newest first', async () => {
+    const { t, owner, typer, third } = await trio();
+    const older = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    t.clock.advance(MINUTE);
+    const newer = ok(await typeCode(t, third, owner.user.referal_code), 201);
+    expect((await openList(t, owner)).map((i) => i._id)).toEqual([newer._id, older._id]);
+  });
+});
+
+describe('cancelling an invitation', () => {
+  it.each(['typer', 'owner'] as const)('by the %s ends it: nothing to redeem, no friends, and the code stays used', async (by) => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    const canceller = by === 'typer' ? typer : owner;
+    ok(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: canceller.token }));
+    expect(await openList(t, typer)).toEqual([]);
+    expect(await openList(t, owner)).toEqual([]);
+    const redeem = await accept(t, typer, invitation._id);
+    expect(redeem.status).toBeGreaterThanOrEqual(400);
+    expect(redeem.status).toBeLessThan(500);
+    expectFailure(await accept(t, owner, invitation._id), redeem.status);
+    expect((await load(t, typer)).score).toBe(0);
+    expect((await load(t, owner)).referrals).toBe(0);
+    expect(await friendsOf(t, typer)).toEqual([]);
+    expectFailure(await typeCode(t, typer, owner.user.referal_code), 422, USED);
+  });
+
+  it('keeps the points of a redeemed code', async () => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    ok(await accept(t, typer, invitation._id));
+    ok(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: owner.token }));
+    expect((await load(t, typer)).score).toBe(1000);
+    expect((await load(t, owner)).referrals).toBe(1);
+  });
+});
