@@ -41,7 +41,11 @@ async function reachable(url) {
 function run(label, env) {
   console.log(`\n▶ server tests on ${label}`);
   const started = Date.now();
-  const result = spawnSync(process.execPath, [vitest, 'run', ...extra], { cwd: serverDir, stdio: 'inherit', env });
+  const result = spawnSync(process.execPath, [vitest, 'run', ...extra], {
+    cwd: serverDir,
+    stdio: 'inherit',
+    env,
+  });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   return { label, ok: result.status === 0, seconds };
 }
@@ -55,7 +59,9 @@ const url = process.env.DATABASE_URL;
 if (url) {
   const problem = await reachable(url);
   if (problem) {
-    console.error(`\n✗ DATABASE_URL is set (${shown(url)}) but the server cannot be reached: ${problem}`);
+    console.error(
+      `\n✗ DATABASE_URL is set (${shown(url)}) but the server cannot be reached: ${problem}`,
+    );
     results.push({ label: 'PostgreSQL', ok: false, seconds: '0.0' });
   } else {
     results.push(run(`PostgreSQL (${shown(url)})`, { ...baseEnv, KELVORA_TEST_DB: 'postgres' }));
@@ -68,5 +74,6 @@ if (url) {
 }
 
 console.log('\nServer test runs:');
-for (const { label, ok, seconds } of results) console.log(`  ${ok ? '✓' : '✗'} ${label} (${seconds} s)`);
+for (const { label, ok, seconds } of results)
+  console.log(`  ${ok ? '✓' : '✗'} ${label} (${seconds} s)`);
 process.exit(results.every((r) => r.ok) ? 0 : 1);

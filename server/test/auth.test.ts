@@ -3,7 +3,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { first, rows } from '../src/db/database.js';
 import { makeApp, type TestApp } from './helpers.js';
-import { HOUR, MINUTE, PASSWORD, api, expectFailure, ok, register, snapshot, uniqueEmail } from './fixtures.js';
+import {
+  HOUR,
+  MINUTE,
+  PASSWORD,
+  api,
+  expectFailure,
+  ok,
+  register,
+  snapshot,
+  uniqueEmail,
+} from './fixtures.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -12,8 +22,12 @@ afterEach(async () => {
 });
 
 const login = (app: TestApp, email: string, password: string) =>
-  api(app, 'POST', '/api/auth/login', { body: { email, password }, headers: { 'access-control-allow-origin': '*' } });
-const protectedWith = (app: TestApp, token: string) => api(app, 'GET', '/api/auth/protected', { token });
+  api(app, 'POST', '/api/auth/login', {
+    body: { email, password },
+    headers: { 'access-control-allow-origin': '*' },
+  });
+const protectedWith = (app: TestApp, token: string) =>
+  api(app, 'GET', '/api/auth/protected', { token });
 const resetToken = (link: string) => new URLSearchParams(new URL(link).hash.slice(1)).get('token')!;
 
 describe('sign-up', () => {
@@ -21,15 +35,29 @@ describe('sign-up', () => {
     t = await makeApp();
     const session = ok(
       await api(t, 'POST', '/api/auth/register', {
-        body: { first_name: 'Nia', last_name: 'New', email: 'nia@example.com', password: PASSWORD, use_location: true },
+        body: {
+          first_name: 'Nia',
+          last_name: 'New',
+          email: 'nia@example.com',
+          password: PASSWORD,
+          use_location: true,
+        },
       }),
       201,
     );
     expect(session.token).toMatch(/^[A-Za-z0-9_-]{43,}$/);
-    expect(session.user).toMatchObject({ first_name: 'Nia', last_name: 'New', email: 'nia@example.com', use_location: true });
+    expect(session.user).toMatchObject({
+      first_name: 'Nia',
+      last_name: 'New',
+      email: 'nia@example.com',
+      use_location: true,
+    });
     expect(session.user).not.toHaveProperty('password');
     ok(await protectedWith(t, session.token));
-    const stored = await first<{ password_hash: string }>(t.database.db, sql`SELECT password_hash FROM users WHERE id = ${session.user._id}`);
+    const stored = await first<{ password_hash: string }>(
+      t.database.db,
+      sql`SELECT password_hash FROM users WHERE id = ${session.user._id}`,
+    );
     expect(stored?.password_hash).toMatch(/^\$argon2id\$/);
     expect(JSON.stringify(await snapshot(t))).not.toContain(session.token);
     expect(JSON.stringify(await snapshot(t))).not.toContain(PASSWORD);
@@ -40,7 +68,9 @@ describe('sign-up', () => {
     await register(t, { email: 'Ann.Lee@Example.com' });
     const before = await snapshot(t, ['rate_limits']);
     for (const email of ['ann.lee@example.com', '  ANN.LEE@EXAMPLE.COM  ']) {
-      const answer = await api(t, 'POST', '/api/auth/register', { body: { email, password: PASSWORD } });
+      const answer = await api(t, 'POST', '/api/auth/register', {
+        body: { email, password: PASSWORD },
+      });
       expectFailure(answer, 409);
       expect(answer.body.error).toMatch(/already/i);
     }
@@ -50,10 +80,17 @@ describe('sign-up', () => {
 
   it('refuses a password shorter than 8 characters with a clear error', async () => {
     t = await makeApp();
-    const answer = await api(t, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: '1234567' } });
+    const answer = await api(t, 'POST', '/api/auth/register', {
+      body: { email: uniqueEmail(), password: '1234567' },
+    });
     expectFailure(answer, 400, /8 characters/);
     expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(0);
-    ok(await api(t, 'POST', '/api/auth/register', { body: { email: uniqueEmail(), password: '12345678' } }), 201);
+    ok(
+      await api(t, 'POST', '/api/auth/register', {
+        body: { email: uniqueEmail(), password: '12345678' },
+      }),
+      201,
+    );
   });
 });
 
@@ -93,7 +130,9 @@ describe('sign-in', () => {
   it('holds the limit against parallel guesses', async () => {
     t = await makeApp({ limits: { loginPerAddress: { max: 3, windowMs: 15 * MINUTE } } });
     const member = await register(t);
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => login(t!, member.email, `guess ${i}`)));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(t!, member.email, `guess ${i}`)),
+    );
     expect(answers.filter((a) => a.status === 401)).toHaveLength(3);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(5);
   });
@@ -124,7 +163,9 @@ describe('password reset', () => {
     t = await makeApp();
     const member = await register(t);
     const known = ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
-    const unknown = ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: 'nobody@example.com' } }));
+    const unknown = ok(
+      await api(t, 'POST', '/api/auth/forgot', { body: { email: 'nobody@example.com' } }),
+    );
     expect(unknown).toEqual(known);
     expect(t.mailer.sent).toHaveLength(1);
     expect(t.mailer.sent[0]!.to).toBe(member.email);
@@ -144,14 +185,25 @@ describe('password reset', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     const token = resetToken(link);
 
-    expectFailure(await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'short' } }), 400, /8 characters/);
-    ok(await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }));
+    expectFailure(
+      await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'short' } }),
+      400,
+      /8 characters/,
+    );
+    ok(
+      await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }),
+    );
     expectFailure(await protectedWith(t, member.token), 401);
     expectFailure(await protectedWith(t, otherSession), 401);
     expectFailure(await login(t, member.email, PASSWORD), 401);
     ok(await login(t, member.email, 'a new long password'));
 
-    expectFailure(await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'yet another password' } }), 400);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/reset', {
+        body: { token, password: 'yet another password' },
+      }),
+      400,
+    );
     ok(await login(t, member.email, 'a new long password'));
   });
 
@@ -161,7 +213,10 @@ describe('password reset', () => {
     ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
     const token = resetToken(t.mailer.sent[0]!.link);
     t.clock.advance(HOUR + 1000);
-    expectFailure(await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }), 400);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }),
+      400,
+    );
     ok(await protectedWith(t, member.token));
     ok(await login(t, member.email, PASSWORD));
   });
@@ -169,7 +224,12 @@ describe('password reset', () => {
   it('refuses a made-up token', async () => {
     t = await makeApp();
     await register(t);
-    expectFailure(await api(t, 'POST', '/api/auth/reset', { body: { token: 'made-up', password: 'a new long password' } }), 400);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/reset', {
+        body: { token: 'made-up', password: 'a new long password' },
+      }),
+      400,
+    );
   });
 });
 
@@ -187,18 +247,35 @@ describe('Facebook sign-in', () => {
   it('refuses a token of another Facebook user with 401 and creates nothing', async () => {
     t = await makeApp();
     const before = await snapshot(t);
-    expectFailure(await api(t, 'POST', '/api/auth/facebook', { body: profile('111', 'simulated:222') }), 401);
-    expectFailure(await api(t, 'POST', '/api/auth/facebook', { body: profile('111', 'garbage') }), 401);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/facebook', { body: profile('111', 'simulated:222') }),
+      401,
+    );
+    expectFailure(
+      await api(t, 'POST', '/api/auth/facebook', { body: profile('111', 'garbage') }),
+      401,
+    );
     expect(await snapshot(t)).toEqual(before);
   });
 
   it('signs the same Facebook user in to the same member each time', async () => {
     t = await makeApp();
-    const first = ok(await api(t, 'POST', '/api/auth/facebook', { body: profile('333', 'simulated:333') }));
-    expect(first.user).toMatchObject({ first_name: 'Fay', photo: expect.stringContaining('333'), score: 0, challenges: [] });
+    const first = ok(
+      await api(t, 'POST', '/api/auth/facebook', { body: profile('333', 'simulated:333') }),
+    );
+    expect(first.user).toMatchObject({
+      first_name: 'Fay',
+      photo: expect.stringContaining('333'),
+      score: 0,
+      challenges: [],
+    });
     expect(first.user).not.toHaveProperty('accessToken');
     expect(first.user._id).not.toBe('333');
-    const again = ok(await api(t, 'POST', '/api/auth/facebook', { body: profile('333', 'simulated:333', { first_name: 'Changed' }) }));
+    const again = ok(
+      await api(t, 'POST', '/api/auth/facebook', {
+        body: profile('333', 'simulated:333', { first_name: 'Changed' }),
+      }),
+    );
     expect(again.user._id).toBe(first.user._id);
     ok(await protectedWith(t, again.token));
     expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(1);

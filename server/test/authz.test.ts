@@ -47,7 +47,17 @@ async function makeWorld(): Promise<World> {
   await joinGym(t, other, gymH);
   const workout = (await checkIn(t, self, gymG)).body.workout;
   const [activity] = (await postActivities(t, self, [checkInActivity(t.clock.now())])).body;
-  return { t, self, other, admin, gymG, gymH, workoutId: workout._id, activityId: activity._id, extra: {} };
+  return {
+    t,
+    self,
+    other,
+    admin,
+    gymG,
+    gymH,
+    workoutId: workout._id,
+    activityId: activity._id,
+    extra: {},
+  };
 }
 
 /** Expected status per role; null where the rules say nothing about that caller. */
@@ -64,7 +74,12 @@ interface Case {
   check?: (w: World, role: Role, body: Json) => void | Promise<void>;
 }
 
-const anyMember = (status: number | number[] = 200): Expect => ({ anon: 401, self: status, other: status, admin: status });
+const anyMember = (status: number | number[] = 200): Expect => ({
+  anon: 401,
+  self: status,
+  other: status,
+  admin: status,
+});
 const selfOnly = (status = 200): Expect => ({ anon: 401, self: status, other: 403, admin: 403 });
 const homeGym: Expect = { anon: 401, self: 200, other: 403, admin: 200 };
 const adminOnly = (status = 200): Expect => ({ anon: 401, self: 403, other: 403, admin: status });
@@ -78,7 +93,12 @@ async function withInvitation(w: World) {
   const owner = await register(w.t, { first_name: 'Owen', last_name: 'Owner' });
   const created = await api(w.t, 'POST', '/api/invitations', {
     token: w.self.token,
-    body: { inviter_id: w.self.id, inviter_code: w.self.user.referal_code, referal_code: owner.user.referal_code, referral: true },
+    body: {
+      inviter_id: w.self.id,
+      inviter_code: w.self.user.referal_code,
+      referal_code: owner.user.referal_code,
+      referral: true,
+    },
   });
   expect(created.status, created.text).toBe(201);
   w.extra.invitation = created.body._id;
@@ -88,7 +108,12 @@ async function withInvitation(w: World) {
 const CASES: Case[] = [
   { name: 'GET /health', method: 'GET', url: () => '/api/health', expect: publicRoute },
   { name: 'GET /ready', method: 'GET', url: () => '/api/ready', expect: publicRoute },
-  { name: 'GET /auth/protected', method: 'GET', url: () => '/api/auth/protected', expect: anyMember() },
+  {
+    name: 'GET /auth/protected',
+    method: 'GET',
+    url: () => '/api/auth/protected',
+    expect: anyMember(),
+  },
   {
     name: 'GET /auth/me',
     method: 'GET',
@@ -97,7 +122,12 @@ const CASES: Case[] = [
     check: (w, role, body) => expect(body._id).toBe(memberOf(w, role)!.id),
   },
   { name: 'GET /users', method: 'GET', url: () => '/api/users', expect: anyMember() },
-  { name: 'GET /users/gym/:gym', method: 'GET', url: (w) => `/api/users/gym/${w.gymG}`, expect: homeGym },
+  {
+    name: 'GET /users/gym/:gym',
+    method: 'GET',
+    url: (w) => `/api/users/gym/${w.gymG}`,
+    expect: homeGym,
+  },
   {
     name: 'GET /users/:id',
     method: 'GET',
@@ -109,13 +139,25 @@ const CASES: Case[] = [
         expect(body.email).toBe(w.self.email);
         expect(body.referal_code).toBe(w.self.user.referal_code);
       } else {
-        for (const key of ['email', 'referal_code', 'coupons', 'role', 'password', 'password_hash']) {
+        for (const key of [
+          'email',
+          'referal_code',
+          'coupons',
+          'role',
+          'password',
+          'password_hash',
+        ]) {
           expect(body).not.toHaveProperty(key);
         }
       }
     },
   },
-  { name: 'GET /users/friends/:id', method: 'GET', url: (w) => `/api/users/friends/${w.self.id}`, expect: selfOnly() },
+  {
+    name: 'GET /users/friends/:id',
+    method: 'GET',
+    url: (w) => `/api/users/friends/${w.self.id}`,
+    expect: selfOnly(),
+  },
   {
     name: 'PUT /users/:id',
     method: 'PUT',
@@ -124,16 +166,32 @@ const CASES: Case[] = [
     expect: selfOnly(),
     check: (_w, _role, body) => expect(body.first_name).toBe('Changed'),
   },
-  { name: 'DELETE /users/:id', method: 'DELETE', url: (w) => `/api/users/${w.self.id}`, expect: selfOnly() },
+  {
+    name: 'DELETE /users/:id',
+    method: 'DELETE',
+    url: (w) => `/api/users/${w.self.id}`,
+    expect: selfOnly(),
+  },
   { name: 'GET /gyms', method: 'GET', url: () => '/api/gyms', expect: anyMember() },
   {
     name: 'POST /gyms',
     method: 'POST',
     url: () => '/api/gyms',
-    body: (_w, role) => ({ gym: { name: `New gym of ${role}`, formatted_address: '1 New Road', location: { lat: 1, lng: 2 } } }),
+    body: (_w, role) => ({
+      gym: {
+        name: `New gym of ${role}`,
+        formatted_address: '1 New Road',
+        location: { lat: 1, lng: 2 },
+      },
+    }),
     expect: anyMember(201),
   },
-  { name: 'GET /gyms/search', method: 'GET', url: () => '/api/gyms/search?query=gym&limit=5', expect: anyMember() },
+  {
+    name: 'GET /gyms/search',
+    method: 'GET',
+    url: () => '/api/gyms/search?query=gym&limit=5',
+    expect: anyMember(),
+  },
   {
     name: 'DELETE /gyms/:id',
     method: 'DELETE',
@@ -144,13 +202,21 @@ const CASES: Case[] = [
     expect: adminOnly(),
   },
   { name: 'GET /surveys', method: 'GET', url: () => '/api/surveys', expect: anyMember() },
-  { name: 'POST /surveys', method: 'POST', url: () => '/api/surveys', body: () => ({ question: 'How?' }), expect: adminOnly(201) },
+  {
+    name: 'POST /surveys',
+    method: 'POST',
+    url: () => '/api/surveys',
+    body: () => ({ question: 'How?' }),
+    expect: adminOnly(201),
+  },
   {
     name: 'PUT /surveys/:id',
     method: 'PUT',
     url: (w) => `/api/surveys/${w.extra.survey}`,
     prepare: async (w) => {
-      w.extra.survey = (await api(w.t, 'POST', '/api/surveys', { token: w.admin.token, body: { q: 1 } })).body._id;
+      w.extra.survey = (
+        await api(w.t, 'POST', '/api/surveys', { token: w.admin.token, body: { q: 1 } })
+      ).body._id;
     },
     body: () => ({ survey: { q: 2 } }),
     expect: adminOnly(),
@@ -160,7 +226,9 @@ const CASES: Case[] = [
     method: 'DELETE',
     url: (w) => `/api/surveys/${w.extra.survey}`,
     prepare: async (w) => {
-      w.extra.survey = (await api(w.t, 'POST', '/api/surveys', { token: w.admin.token, body: { q: 1 } })).body._id;
+      w.extra.survey = (
+        await api(w.t, 'POST', '/api/surveys', { token: w.admin.token, body: { q: 1 } })
+      ).body._id;
     },
     expect: adminOnly(),
   },
@@ -182,8 +250,18 @@ const CASES: Case[] = [
     expect: adminOnly(),
   },
   { name: 'GET /achievements', method: 'GET', url: () => '/api/achievements', expect: anyMember() },
-  { name: 'GET /achievements/:id', method: 'GET', url: (w) => `/api/achievements/${w.self.id}`, expect: selfOnly() },
-  { name: 'GET /achievements/gym/:gym', method: 'GET', url: (w) => `/api/achievements/gym/${w.gymG}`, expect: anyMember() },
+  {
+    name: 'GET /achievements/:id',
+    method: 'GET',
+    url: (w) => `/api/achievements/${w.self.id}`,
+    expect: selfOnly(),
+  },
+  {
+    name: 'GET /achievements/gym/:gym',
+    method: 'GET',
+    url: (w) => `/api/achievements/gym/${w.gymG}`,
+    expect: anyMember(),
+  },
   {
     name: 'POST /achievements',
     method: 'POST',
@@ -213,9 +291,24 @@ const CASES: Case[] = [
     expect: selfOnly(201),
   },
   { name: 'GET /workouts', method: 'GET', url: () => '/api/workouts', expect: anyMember() },
-  { name: 'GET /workouts/:id', method: 'GET', url: (w) => `/api/workouts/${w.self.id}`, expect: selfOnly() },
-  { name: 'GET /workouts/friends/:id', method: 'GET', url: (w) => `/api/workouts/friends/${w.self.id}`, expect: selfOnly() },
-  { name: 'GET /workouts/gym/:gym', method: 'GET', url: (w) => `/api/workouts/gym/${w.gymG}`, expect: homeGym },
+  {
+    name: 'GET /workouts/:id',
+    method: 'GET',
+    url: (w) => `/api/workouts/${w.self.id}`,
+    expect: selfOnly(),
+  },
+  {
+    name: 'GET /workouts/friends/:id',
+    method: 'GET',
+    url: (w) => `/api/workouts/friends/${w.self.id}`,
+    expect: selfOnly(),
+  },
+  {
+    name: 'GET /workouts/gym/:gym',
+    method: 'GET',
+    url: (w) => `/api/workouts/gym/${w.gymG}`,
+    expect: homeGym,
+  },
   {
     name: 'DELETE /workouts/:id',
     method: 'DELETE',
@@ -223,8 +316,18 @@ const CASES: Case[] = [
     expect: { anon: 401, self: null, other: 403, admin: null },
   },
   { name: 'GET /activities', method: 'GET', url: () => '/api/activities', expect: anyMember() },
-  { name: 'GET /activities/:id', method: 'GET', url: (w) => `/api/activities/${w.self.id}`, expect: selfOnly() },
-  { name: 'GET /activities/friends/:id', method: 'GET', url: (w) => `/api/activities/friends/${w.self.id}`, expect: selfOnly() },
+  {
+    name: 'GET /activities/:id',
+    method: 'GET',
+    url: (w) => `/api/activities/${w.self.id}`,
+    expect: selfOnly(),
+  },
+  {
+    name: 'GET /activities/friends/:id',
+    method: 'GET',
+    url: (w) => `/api/activities/friends/${w.self.id}`,
+    expect: selfOnly(),
+  },
   {
     // activities are the member's own; even members of the gym do not get each other's
     name: 'GET /activities/gym/:gym',
@@ -246,11 +349,21 @@ const CASES: Case[] = [
       const owner = await register(w.t, { first_name: 'Owen' });
       w.extra.ownerCode = owner.user.referal_code;
     },
-    body: (w) => ({ inviter_id: w.self.id, inviter_code: w.self.user.referal_code, referal_code: w.extra.ownerCode, referral: true }),
+    body: (w) => ({
+      inviter_id: w.self.id,
+      inviter_code: w.self.user.referal_code,
+      referal_code: w.extra.ownerCode,
+      referral: true,
+    }),
     expect: selfOnly(201),
   },
   { name: 'GET /invitations', method: 'GET', url: () => '/api/invitations', expect: anyMember() },
-  { name: 'GET /invitations/:id', method: 'GET', url: (w) => `/api/invitations/${w.self.id}`, expect: selfOnly() },
+  {
+    name: 'GET /invitations/:id',
+    method: 'GET',
+    url: (w) => `/api/invitations/${w.self.id}`,
+    expect: selfOnly(),
+  },
   {
     name: 'POST /invitations/accept (self typed the code)',
     method: 'POST',
@@ -283,35 +396,41 @@ describe('access rules of every endpoint', () => {
   let shared: Promise<World> | undefined;
   afterAll(async () => (await shared)?.t.close());
 
-  it.each(CASES)('$name answers each caller as the rules say, and a refusal changes nothing', async (c) => {
-    const reads = c.method === 'GET' && !c.prepare;
-    const w = reads ? await (shared ??= makeWorld()) : await makeWorld();
-    try {
-      await c.prepare?.(w);
-      const results: string[] = [];
-      const expected: string[] = [];
-      // Refusals first, so the state they must leave alone is the world as made.
-      const denied = ROLES.filter((r) => c.expect[r] !== null && statusList(c.expect[r]!).every((s) => s >= 400));
-      const allowed = ROLES.filter((r) => c.expect[r] !== null && !denied.includes(r));
-      for (const role of [...denied, ...allowed]) {
-        const want = statusList(c.expect[role]!);
-        const before = denied.includes(role) ? await snapshot(w.t) : undefined;
-        const answer = await api(w.t, c.method, c.url(w), {
-          token: memberOf(w, role)?.token,
-          body: c.body?.(w, role),
-        });
-        const got = want.includes(answer.status) ? want.join('|') : String(answer.status);
-        results.push(`${role}: ${got}`);
-        expected.push(`${role}: ${want.join('|')}`);
-        if (answer.status >= 400) expectFailure(answer, answer.status);
-        if (before) expect(await snapshot(w.t), `${role} was refused but the data changed`).toEqual(before);
-        if (!before && answer.status < 300) await c.check?.(w, role, answer.body);
+  it.each(CASES)(
+    '$name answers each caller as the rules say, and a refusal changes nothing',
+    async (c) => {
+      const reads = c.method === 'GET' && !c.prepare;
+      const w = reads ? await (shared ??= makeWorld()) : await makeWorld();
+      try {
+        await c.prepare?.(w);
+        const results: string[] = [];
+        const expected: string[] = [];
+        // Refusals first, so the state they must leave alone is the world as made.
+        const denied = ROLES.filter(
+          (r) => c.expect[r] !== null && statusList(c.expect[r]!).every((s) => s >= 400),
+        );
+        const allowed = ROLES.filter((r) => c.expect[r] !== null && !denied.includes(r));
+        for (const role of [...denied, ...allowed]) {
+          const want = statusList(c.expect[role]!);
+          const before = denied.includes(role) ? await snapshot(w.t) : undefined;
+          const answer = await api(w.t, c.method, c.url(w), {
+            token: memberOf(w, role)?.token,
+            body: c.body?.(w, role),
+          });
+          const got = want.includes(answer.status) ? want.join('|') : String(answer.status);
+          results.push(`${role}: ${got}`);
+          expected.push(`${role}: ${want.join('|')}`);
+          if (answer.status >= 400) expectFailure(answer, answer.status);
+          if (before)
+            expect(await snapshot(w.t), `${role} was refused but the data changed`).toEqual(before);
+          if (!before && answer.status < 300) await c.check?.(w, role, answer.body);
+        }
+        expect(results).toEqual(expected);
+      } finally {
+        if (!reads) await w.t.close();
       }
-      expect(results).toEqual(expected);
-    } finally {
-      if (!reads) await w.t.close();
-    }
-  });
+    },
+  );
 });
 
 describe('identity of the caller', () => {
@@ -339,8 +458,12 @@ describe('identity of the caller', () => {
     });
     expect(answer.status).toBe(201);
     expect(answer.body[0].user).toBe(other.id);
-    expect((await api(t, 'GET', `/api/activities/${self.id}`, { token: self.token })).body).toEqual([]);
-    expect((await api(t, 'GET', `/api/activities/${other.id}`, { token: other.token })).body).toHaveLength(1);
+    expect((await api(t, 'GET', `/api/activities/${self.id}`, { token: self.token })).body).toEqual(
+      [],
+    );
+    expect(
+      (await api(t, 'GET', `/api/activities/${other.id}`, { token: other.token })).body,
+    ).toHaveLength(1);
   });
 
   it('does not let an administrator act as a member', async () => {

@@ -29,16 +29,29 @@ export interface Call {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
 
 /** One request through `inject`; the body is parsed when it is JSON. */
-export async function api(t: TestApp, method: Method, url: string, call: Call = {}): Promise<Answer> {
+export async function api(
+  t: TestApp,
+  method: Method,
+  url: string,
+  call: Call = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { ...call.headers };
   if (call.token !== undefined) headers.authorization = call.token;
   let payload: string | undefined;
   if (call.raw !== undefined) payload = call.raw;
   else if (call.body !== undefined) payload = JSON.stringify(call.body);
-  if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+  if (
+    payload !== undefined &&
+    !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+  ) {
     headers['content-type'] = 'application/json';
   }
-  const response = await t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
+  const response = await t.app.inject({
+    method,
+    url,
+    headers,
+    ...(payload !== undefined ? { payload } : {}),
+  });
   let body: Json = undefined;
   try {
     body = response.body ? JSON.parse(response.body) : undefined;
@@ -85,7 +98,14 @@ export const PASSWORD = 'correct horse battery';
 export async function register(t: TestApp, details: Record<string, unknown> = {}): Promise<Member> {
   const email = (details.email as string | undefined) ?? uniqueEmail();
   const password = (details.password as string | undefined) ?? PASSWORD;
-  const body = { first_name: 'Test', last_name: 'Member', use_location: true, ...details, email, password };
+  const body = {
+    first_name: 'Test',
+    last_name: 'Member',
+    use_location: true,
+    ...details,
+    email,
+    password,
+  };
   const session = ok(await api(t, 'POST', '/api/auth/register', { body }), 201);
   expect(typeof session.token).toBe('string');
   return { id: session.user._id, token: session.token, email, password, user: session.user };
@@ -103,7 +123,11 @@ export async function registerAdmin(t: TestApp): Promise<Member> {
 
 let gymCounter = 0;
 /** Adds a gym through POST /api/gyms. */
-export async function addGym(t: TestApp, member: Member, gym: Record<string, unknown> = {}): Promise<Json> {
+export async function addGym(
+  t: TestApp,
+  member: Member,
+  gym: Record<string, unknown> = {},
+): Promise<Json> {
   gymCounter += 1;
   const body = {
     name: `Test Gym ${gymCounter}`,
@@ -134,18 +158,30 @@ export async function joinGym(t: TestApp, member: Member, gymId: string): Promis
 
 /** Checks the member in at a gym (POST /api/workouts); answers the raw answer. */
 export function checkIn(t: TestApp, member: Member, gymId: string): Promise<Answer> {
-  return api(t, 'POST', '/api/workouts', { token: member.token, body: { user: { id: member.id, gym: gymId } } });
+  return api(t, 'POST', '/api/workouts', {
+    token: member.token,
+    body: { user: { id: member.id, gym: gymId } },
+  });
 }
 
 /** Posts activities for the member (POST /api/activities). */
 export function postActivities(t: TestApp, member: Member, activities: unknown[]): Promise<Answer> {
-  return api(t, 'POST', '/api/activities', { token: member.token, body: { activities, userId: member.id } });
+  return api(t, 'POST', '/api/activities', {
+    token: member.token,
+    body: { activities, userId: member.id },
+  });
 }
 
 /** The first-check-in challenge as the app records it. */
 export function firstCheckInChallenge(at: Date): Json {
   const when = at.toISOString();
-  return { type: 'achievement', sourceName: 'Check into Kelvora', startDate: when, endDate: when, points: 600 };
+  return {
+    type: 'achievement',
+    sourceName: 'Check into Kelvora',
+    startDate: when,
+    endDate: when,
+    points: 600,
+  };
 }
 
 /** The check-in activity as the app records it. */
@@ -155,8 +191,20 @@ export function checkInActivity(at: Date): Json {
 }
 
 /** Adds a reward as an administrator (POST /api/coupons). */
-export async function addCoupon(t: TestApp, admin: Member, coupon: Record<string, unknown> = {}): Promise<Json> {
-  const body = { title: 'Juice', category: 'DRINKS', cost: 100, brand_desc: 'Fresh', image: 'x.png', code: 'CODE-1', ...coupon };
+export async function addCoupon(
+  t: TestApp,
+  admin: Member,
+  coupon: Record<string, unknown> = {},
+): Promise<Json> {
+  const body = {
+    title: 'Juice',
+    category: 'DRINKS',
+    cost: 100,
+    brand_desc: 'Fresh',
+    image: 'x.png',
+    code: 'CODE-1',
+    ...coupon,
+  };
   return ok(await api(t, 'POST', '/api/coupons', { token: admin.token, body }), 201);
 }
 
@@ -178,7 +226,10 @@ export async function expectScoreIsLedger(t: TestApp, member: Member): Promise<n
 }
 
 /** Every row of every table, as text: compare two snapshots to prove nothing changed. */
-export async function snapshot(t: TestApp, except: string[] = []): Promise<Record<string, string[]>> {
+export async function snapshot(
+  t: TestApp,
+  except: string[] = [],
+): Promise<Record<string, string[]>> {
   const tables = await rows<{ name: string }>(
     t.database.db,
     sql`SELECT table_name AS name FROM information_schema.tables
@@ -204,13 +255,21 @@ export const DAY = 24 * HOUR;
 export function typeCode(t: TestApp, typer: Member, code: string): Promise<Answer> {
   return api(t, 'POST', '/api/invitations', {
     token: typer.token,
-    body: { inviter_id: typer.id, inviter_code: typer.user.referal_code, referal_code: code, referral: true },
+    body: {
+      inviter_id: typer.id,
+      inviter_code: typer.user.referal_code,
+      referal_code: code,
+      referral: true,
+    },
   });
 }
 
 /** POST /api/invitations/accept by `by`. */
 export function accept(t: TestApp, by: Member, invitationId: string): Promise<Answer> {
-  return api(t, 'POST', '/api/invitations/accept', { token: by.token, body: { invitation: { _id: invitationId } } });
+  return api(t, 'POST', '/api/invitations/accept', {
+    token: by.token,
+    body: { invitation: { _id: invitationId } },
+  });
 }
 
 /** Makes two members friends the way the app does: one types the other's code, the owner accepts. */

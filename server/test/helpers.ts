@@ -7,6 +7,11 @@ import { memoryMailer } from '../src/mail/mailer.js';
 import type { Limits } from '../src/lib/rate-limit.js';
 import { sql } from 'drizzle-orm';
 import crypto from 'node:crypto';
+import { vi } from 'vitest';
+
+// Every test runs on a real database: the first one of a worker also builds
+// the migrated template, which takes seconds while other workers do the same.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 60_000 });
 
 /** `postgres` when the suite runs against a PostgreSQL server. */
 export const TEST_DB = process.env.KELVORA_TEST_DB === 'postgres' ? 'postgres' : 'pglite';

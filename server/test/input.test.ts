@@ -69,16 +69,33 @@ const CASES: BadCase[] = [
   put('with broken JSON', () => '{"user":'),
   put('with a raw control character', () => '{"user":{"first_name":"a\u0001b"}}'),
   // sizes
-  put('with a 10 000 character first name', (w) => userWith(w, `"first_name":"${'x'.repeat(10_000)}"`)),
-  put('with a 2 MB unknown key', (w) => userWith(w, `"notes":"${'x'.repeat(2 * 1024 * 1024)}"`), 413),
-  put('with 20 000 coupons', (w) => userWith(w, `"coupons":${json(Array.from({ length: 20_000 }, (_, i) => `c${i}`))}`)),
-  put('with 300 000 workouts', (w) => userWith(w, `"workouts":${json(Array.from({ length: 300_000 }, (_, i) => `${i}`))}`)),
+  put('with a 10 000 character first name', (w) =>
+    userWith(w, `"first_name":"${'x'.repeat(10_000)}"`),
+  ),
+  put(
+    'with a 2 MB unknown key',
+    (w) => userWith(w, `"notes":"${'x'.repeat(2 * 1024 * 1024)}"`),
+    413,
+  ),
+  put('with 20 000 coupons', (w) =>
+    userWith(w, `"coupons":${json(Array.from({ length: 20_000 }, (_, i) => `c${i}`))}`),
+  ),
+  put('with 300 000 workouts', (w) =>
+    userWith(w, `"workouts":${json(Array.from({ length: 300_000 }, (_, i) => `${i}`))}`),
+  ),
   put('nested 100 deep', (w) => userWith(w, `"deep":${nested(100)}`)),
   // prototype keys, only expressible as raw text
-  put('with a __proto__ key in the user', (w) => userWith(w, '"__proto__":{"score":99999,"role":"admin"}')),
-  put('with a __proto__ key at the top', (w) => `{"__proto__":{"x":1},${json({ user: w.record }).slice(1)}`),
+  put('with a __proto__ key in the user', (w) =>
+    userWith(w, '"__proto__":{"score":99999,"role":"admin"}'),
+  ),
+  put(
+    'with a __proto__ key at the top',
+    (w) => `{"__proto__":{"x":1},${json({ user: w.record }).slice(1)}`,
+  ),
   put('with a nested __proto__ key', (w) => userWith(w, '"prefs":{"a":{"__proto__":{"b":1}}}')),
-  put('with constructor.prototype', (w) => userWith(w, '"constructor":{"prototype":{"isAdmin":true}}')),
+  put('with constructor.prototype', (w) =>
+    userWith(w, '"constructor":{"prototype":{"isAdmin":true}}'),
+  ),
   // numbers JSON allows that do not fit
   put('with score 1e999', (w) => userWith(w, '"score":1e999')),
   put('with an unknown key -1e999', (w) => userWith(w, '"weight":-1e999')),
@@ -94,15 +111,53 @@ const CASES: BadCase[] = [
     type: 'text/plain',
   },
   // identifiers in paths
-  { name: 'GET /users/:id with a NUL character in the id', method: 'GET', url: () => '/api/users/a%00b' },
-  { name: 'GET /users/:id with a 65 character id', method: 'GET', url: () => `/api/users/${'a'.repeat(65)}` },
-  { name: 'GET /users/gym/:gym with a NUL character', method: 'GET', url: () => '/api/users/gym/a%00b' },
-  { name: 'GET /workouts/gym/:gym with a NUL character', method: 'GET', url: () => '/api/workouts/gym/%00' },
-  { name: 'GET /users/gym/:gym with a NUL character, by an administrator', method: 'GET', url: () => '/api/users/gym/a%00b', as: 'admin' },
-  { name: 'GET /workouts/gym/:gym with a NUL character, by an administrator', method: 'GET', url: () => '/api/workouts/gym/%00', as: 'admin' },
-  { name: 'GET /achievements/gym/:gym with a NUL character', method: 'GET', url: () => '/api/achievements/gym/%00' },
-  { name: 'GET /users/:id with a broken UTF-8 sequence', method: 'GET', url: () => '/api/users/%ED%A0%80' },
-  { name: 'GET /users/:id with a broken percent escape', method: 'GET', url: () => '/api/users/%E0%A4%A' },
+  {
+    name: 'GET /users/:id with a NUL character in the id',
+    method: 'GET',
+    url: () => '/api/users/a%00b',
+  },
+  {
+    name: 'GET /users/:id with a 65 character id',
+    method: 'GET',
+    url: () => `/api/users/${'a'.repeat(65)}`,
+  },
+  {
+    name: 'GET /users/gym/:gym with a NUL character',
+    method: 'GET',
+    url: () => '/api/users/gym/a%00b',
+  },
+  {
+    name: 'GET /workouts/gym/:gym with a NUL character',
+    method: 'GET',
+    url: () => '/api/workouts/gym/%00',
+  },
+  {
+    name: 'GET /users/gym/:gym with a NUL character, by an administrator',
+    method: 'GET',
+    url: () => '/api/users/gym/a%00b',
+    as: 'admin',
+  },
+  {
+    name: 'GET /workouts/gym/:gym with a NUL character, by an administrator',
+    method: 'GET',
+    url: () => '/api/workouts/gym/%00',
+    as: 'admin',
+  },
+  {
+    name: 'GET /achievements/gym/:gym with a NUL character',
+    method: 'GET',
+    url: () => '/api/achievements/gym/%00',
+  },
+  {
+    name: 'GET /users/:id with a broken UTF-8 sequence',
+    method: 'GET',
+    url: () => '/api/users/%ED%A0%80',
+  },
+  {
+    name: 'GET /users/:id with a broken percent escape',
+    method: 'GET',
+    url: () => '/api/users/%E0%A4%A',
+  },
   {
     name: 'PUT /users/:id with a NUL character in the id',
     method: 'PUT',
@@ -110,57 +165,267 @@ const CASES: BadCase[] = [
     body: (w) => ({ user: w.record }),
   },
   // check-in
-  { name: 'POST /workouts without gym', method: 'POST', url: () => '/api/workouts', body: (w) => ({ user: { id: w.member.id } }) },
-  { name: 'POST /workouts with gym a number', method: 'POST', url: () => '/api/workouts', body: (w) => ({ user: { id: w.member.id, gym: 5 } }) },
-  { name: 'POST /workouts with user a text', method: 'POST', url: () => '/api/workouts', body: () => ({ user: 'me' }) },
-  { name: 'POST /workouts at an unknown gym', method: 'POST', url: () => '/api/workouts', body: (w) => ({ user: { id: w.member.id, gym: 'no-such-gym' } }) },
-  { name: 'POST /workouts with a NUL gym', method: 'POST', url: () => '/api/workouts', raw: (w) => `{"user":{"id":"${w.member.id}","gym":"\\u0000"}}` },
+  {
+    name: 'POST /workouts without gym',
+    method: 'POST',
+    url: () => '/api/workouts',
+    body: (w) => ({ user: { id: w.member.id } }),
+  },
+  {
+    name: 'POST /workouts with gym a number',
+    method: 'POST',
+    url: () => '/api/workouts',
+    body: (w) => ({ user: { id: w.member.id, gym: 5 } }),
+  },
+  {
+    name: 'POST /workouts with user a text',
+    method: 'POST',
+    url: () => '/api/workouts',
+    body: () => ({ user: 'me' }),
+  },
+  {
+    name: 'POST /workouts at an unknown gym',
+    method: 'POST',
+    url: () => '/api/workouts',
+    body: (w) => ({ user: { id: w.member.id, gym: 'no-such-gym' } }),
+  },
+  {
+    name: 'POST /workouts with a NUL gym',
+    method: 'POST',
+    url: () => '/api/workouts',
+    raw: (w) => `{"user":{"id":"${w.member.id}","gym":"\\u0000"}}`,
+  },
   // gyms
-  { name: 'POST /gyms with an empty name', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: '', formatted_address: 'a' } }) },
-  { name: 'POST /gyms with a 201 character name', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: 'n'.repeat(201), formatted_address: 'a' } }) },
-  { name: 'POST /gyms without an address', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: 'n' } }) },
-  { name: 'POST /gyms with latitude 91', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: 91, lng: 0 } } }) },
-  { name: 'POST /gyms with longitude -181', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: 0, lng: -181 } } }) },
-  { name: 'POST /gyms with latitude a text', method: 'POST', url: () => '/api/gyms', body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: '1', lng: 0 } } }) },
-  { name: 'POST /gyms with latitude 1e999', method: 'POST', url: () => '/api/gyms', raw: () => '{"gym":{"name":"n","formatted_address":"a","location":{"lat":1e999,"lng":0}}}' },
+  {
+    name: 'POST /gyms with an empty name',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: '', formatted_address: 'a' } }),
+  },
+  {
+    name: 'POST /gyms with a 201 character name',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: 'n'.repeat(201), formatted_address: 'a' } }),
+  },
+  {
+    name: 'POST /gyms without an address',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: 'n' } }),
+  },
+  {
+    name: 'POST /gyms with latitude 91',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: 91, lng: 0 } } }),
+  },
+  {
+    name: 'POST /gyms with longitude -181',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: 0, lng: -181 } } }),
+  },
+  {
+    name: 'POST /gyms with latitude a text',
+    method: 'POST',
+    url: () => '/api/gyms',
+    body: () => ({ gym: { name: 'n', formatted_address: 'a', location: { lat: '1', lng: 0 } } }),
+  },
+  {
+    name: 'POST /gyms with latitude 1e999',
+    method: 'POST',
+    url: () => '/api/gyms',
+    raw: () => '{"gym":{"name":"n","formatted_address":"a","location":{"lat":1e999,"lng":0}}}',
+  },
   // activities
-  { name: 'POST /activities with activities an object', method: 'POST', url: () => '/api/activities', body: () => ({ activities: {} }) },
-  { name: 'POST /activities without a type', method: 'POST', url: () => '/api/activities', body: () => ({ activities: [{ sourceName: 'x' }] }) },
-  { name: 'POST /activities with a start that is no instant', method: 'POST', url: () => '/api/activities', body: () => ({ activities: [{ type: 'running', startDate: 'yesterday', endDate: 'today', app: 'a' }] }) },
-  { name: 'POST /activities with distance a text', method: 'POST', url: () => '/api/activities', body: () => ({ activities: [{ type: 'running', distance: '5000' }] }) },
-  { name: 'POST /activities with 1001 items', method: 'POST', url: () => '/api/activities', body: () => ({ activities: Array.from({ length: 1001 }, () => ({ type: 'x' })) }) },
-  { name: 'POST /activities with distance 1e999', method: 'POST', url: () => '/api/activities', raw: () => '{"activities":[{"type":"running","distance":1e999}]}' },
+  {
+    name: 'POST /activities with activities an object',
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({ activities: {} }),
+  },
+  {
+    name: 'POST /activities without a type',
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({ activities: [{ sourceName: 'x' }] }),
+  },
+  {
+    name: 'POST /activities with a start that is no instant',
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({
+      activities: [{ type: 'running', startDate: 'yesterday', endDate: 'today', app: 'a' }],
+    }),
+  },
+  {
+    name: 'POST /activities with distance a text',
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({ activities: [{ type: 'running', distance: '5000' }] }),
+  },
+  {
+    name: 'POST /activities with 1001 items',
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({ activities: Array.from({ length: 1001 }, () => ({ type: 'x' })) }),
+  },
+  {
+    name: 'POST /activities with distance 1e999',
+    method: 'POST',
+    url: () => '/api/activities',
+    raw: () => '{"activities":[{"type":"running","distance":1e999}]}',
+  },
   // sign-up and sign-in
-  { name: 'POST /auth/register with email a number', method: 'POST', url: () => '/api/auth/register', body: () => ({ email: 5, password: 'long enough pw' }), as: 'anon' },
-  { name: 'POST /auth/register without password', method: 'POST', url: () => '/api/auth/register', body: () => ({ email: 'new@example.com' }), as: 'anon' },
-  { name: 'POST /auth/register with a malformed address', method: 'POST', url: () => '/api/auth/register', body: () => ({ email: 'not an address', password: 'long enough pw' }), as: 'anon' },
-  { name: 'POST /auth/register with a huge address', method: 'POST', url: () => '/api/auth/register', body: () => ({ email: `${'a'.repeat(300)}@example.com`, password: 'long enough pw' }), as: 'anon' },
-  { name: 'POST /auth/register with a NUL in the name', method: 'POST', url: () => '/api/auth/register', raw: () => '{"email":"nul@example.com","password":"long enough pw","first_name":"\\u0000"}', as: 'anon' },
-  { name: 'POST /auth/login with password a number', method: 'POST', url: () => '/api/auth/login', body: (w) => ({ email: w.member.email, password: 12345678 }), as: 'anon' },
-  { name: 'POST /auth/login without email', method: 'POST', url: () => '/api/auth/login', body: () => ({ password: 'x' }), as: 'anon' },
-  { name: 'POST /auth/facebook without a token', method: 'POST', url: () => '/api/auth/facebook', body: () => ({ id: '123', first_name: 'F' }), as: 'anon' },
-  { name: 'POST /auth/forgot with email a list', method: 'POST', url: () => '/api/auth/forgot', body: () => ({ email: ['a@b.c'] }), as: 'anon' },
+  {
+    name: 'POST /auth/register with email a number',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    body: () => ({ email: 5, password: 'long enough pw' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/register without password',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    body: () => ({ email: 'new@example.com' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/register with a malformed address',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    body: () => ({ email: 'not an address', password: 'long enough pw' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/register with a huge address',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    body: () => ({ email: `${'a'.repeat(300)}@example.com`, password: 'long enough pw' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/register with a NUL in the name',
+    method: 'POST',
+    url: () => '/api/auth/register',
+    raw: () => '{"email":"nul@example.com","password":"long enough pw","first_name":"\\u0000"}',
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/login with password a number',
+    method: 'POST',
+    url: () => '/api/auth/login',
+    body: (w) => ({ email: w.member.email, password: 12345678 }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/login without email',
+    method: 'POST',
+    url: () => '/api/auth/login',
+    body: () => ({ password: 'x' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/facebook without a token',
+    method: 'POST',
+    url: () => '/api/auth/facebook',
+    body: () => ({ id: '123', first_name: 'F' }),
+    as: 'anon',
+  },
+  {
+    name: 'POST /auth/forgot with email a list',
+    method: 'POST',
+    url: () => '/api/auth/forgot',
+    body: () => ({ email: ['a@b.c'] }),
+    as: 'anon',
+  },
   // invitations, push, search, rewards
-  { name: 'POST /invitations with the code a number', method: 'POST', url: () => '/api/invitations', body: (w) => ({ inviter_id: w.member.id, referal_code: 12345678 }) },
-  { name: 'POST /invitations/accept without an id', method: 'POST', url: () => '/api/invitations/accept', body: () => ({ invitation: {} }) },
-  { name: 'POST /notifications/token with another provider', method: 'POST', url: () => '/api/notifications/token', body: (w) => ({ token: 't', user_id: w.member.id, provider: 'apns' }) },
-  { name: 'POST /notifications/token with a 5 KB token', method: 'POST', url: () => '/api/notifications/token', body: (w) => ({ token: 't'.repeat(5000), user_id: w.member.id, provider: 'firebase' }) },
-  { name: 'GET /gyms/search with limit 21', method: 'GET', url: () => '/api/gyms/search?query=gym&limit=21' },
-  { name: 'GET /gyms/search with limit 0', method: 'GET', url: () => '/api/gyms/search?query=gym&limit=0' },
-  { name: 'GET /gyms/search with limit a word', method: 'GET', url: () => '/api/gyms/search?query=gym&limit=all' },
-  { name: 'GET /gyms/search with limit 1e999', method: 'GET', url: () => '/api/gyms/search?query=gym&limit=1e999' },
+  {
+    name: 'POST /invitations with the code a number',
+    method: 'POST',
+    url: () => '/api/invitations',
+    body: (w) => ({ inviter_id: w.member.id, referal_code: 12345678 }),
+  },
+  {
+    name: 'POST /invitations/accept without an id',
+    method: 'POST',
+    url: () => '/api/invitations/accept',
+    body: () => ({ invitation: {} }),
+  },
+  {
+    name: 'POST /notifications/token with another provider',
+    method: 'POST',
+    url: () => '/api/notifications/token',
+    body: (w) => ({ token: 't', user_id: w.member.id, provider: 'apns' }),
+  },
+  {
+    name: 'POST /notifications/token with a 5 KB token',
+    method: 'POST',
+    url: () => '/api/notifications/token',
+    body: (w) => ({ token: 't'.repeat(5000), user_id: w.member.id, provider: 'firebase' }),
+  },
+  {
+    name: 'GET /gyms/search with limit 21',
+    method: 'GET',
+    url: () => '/api/gyms/search?query=gym&limit=21',
+  },
+  {
+    name: 'GET /gyms/search with limit 0',
+    method: 'GET',
+    url: () => '/api/gyms/search?query=gym&limit=0',
+  },
+  {
+    name: 'GET /gyms/search with limit a word',
+    method: 'GET',
+    url: () => '/api/gyms/search?query=gym&limit=all',
+  },
+  {
+    name: 'GET /gyms/search with limit 1e999',
+    method: 'GET',
+    url: () => '/api/gyms/search?query=gym&limit=1e999',
+  },
   { name: 'GET /gyms/search without a query', method: 'GET', url: () => '/api/gyms/search' },
-  { name: 'POST /coupons with a negative cost', method: 'POST', url: () => '/api/coupons', body: () => ({ category: 'FOOD', cost: -1 }), as: 'admin' },
-  { name: 'POST /coupons with a fractional cost', method: 'POST', url: () => '/api/coupons', body: () => ({ category: 'FOOD', cost: 1.5 }), as: 'admin' },
-  { name: 'POST /coupons with another category', method: 'POST', url: () => '/api/coupons', body: () => ({ category: 'OTHER', cost: 1 }), as: 'admin' },
-  { name: 'POST /coupons with an expiry that is no instant', method: 'POST', url: () => '/api/coupons', body: () => ({ category: 'FOOD', cost: 1, exp: 'soon' }), as: 'admin' },
+  {
+    name: 'POST /coupons with a negative cost',
+    method: 'POST',
+    url: () => '/api/coupons',
+    body: () => ({ category: 'FOOD', cost: -1 }),
+    as: 'admin',
+  },
+  {
+    name: 'POST /coupons with a fractional cost',
+    method: 'POST',
+    url: () => '/api/coupons',
+    body: () => ({ category: 'FOOD', cost: 1.5 }),
+    as: 'admin',
+  },
+  {
+    name: 'POST /coupons with another category',
+    method: 'POST',
+    url: () => '/api/coupons',
+    body: () => ({ category: 'OTHER', cost: 1 }),
+    as: 'admin',
+  },
+  {
+    name: 'POST /coupons with an expiry that is no instant',
+    method: 'POST',
+    url: () => '/api/coupons',
+    body: () => ({ category: 'FOOD', cost: 1, exp: 'soon' }),
+    as: 'admin',
+  },
 ];
 
 describe('bad input', () => {
   let w: World;
   beforeAll(async () => {
     const t = await makeApp();
-    const member = await register(t, { first_name: 'Ivy', last_name: 'Input', favourite: { colour: 'green' } });
+    const member = await register(t, {
+      first_name: 'Ivy',
+      last_name: 'Input',
+      favourite: { colour: 'green' },
+    });
     const admin = await registerAdmin(t);
     const gym = (await addGym(t, member))._id;
     await joinGym(t, member, gym);
@@ -193,11 +458,16 @@ describe('bad input', () => {
     const answers = await Promise.all([
       api(w.t, 'GET', '/api/users/a%00b', { token: w.member.token }),
       api(w.t, 'PUT', `/api/users/${w.member.id}`, { token: w.member.token, raw: '{"user":' }),
-      api(w.t, 'POST', '/api/workouts', { token: w.member.token, body: { user: { id: w.member.id, gym: 'x'.repeat(64) } } }),
+      api(w.t, 'POST', '/api/workouts', {
+        token: w.member.token,
+        body: { user: { id: w.member.id, gym: 'x'.repeat(64) } },
+      }),
     ]);
     for (const answer of answers) {
       expect(Object.keys(answer.body)).toEqual(['error']);
-      expect(answer.text).not.toMatch(/\bat \w+ \(|node_modules|\.ts:\d+|SELECT|INSERT|syntax error|postgres/i);
+      expect(answer.text).not.toMatch(
+        /\bat \w+ \(|node_modules|\.ts:\d+|SELECT|INSERT|syntax error|postgres/i,
+      );
     }
   });
 });

@@ -33,7 +33,9 @@ afterEach(async () => {
 const openList = async (app: TestApp, m: Member): Promise<Json[]> =>
   ok(await api(app, 'GET', `/api/invitations/${m.id}`, { token: m.token }));
 const friendsOf = async (app: TestApp, m: Member): Promise<string[]> =>
-  (ok(await api(app, 'GET', `/api/users/friends/${m.id}`, { token: m.token })) as Json[]).map((u) => u._id);
+  (ok(await api(app, 'GET', `/api/users/friends/${m.id}`, { token: m.token })) as Json[]).map(
+    (u) => u._id,
+  );
 
 async function trio() {
   t = await makeApp();
@@ -64,7 +66,13 @@ describe('typing a code', () => {
     const { t, owner, typer } = await trio();
     const answer = await api(t, 'POST', '/api/invitations', {
       token: typer.token,
-      body: { inviter_id: typer.id, inviter_code: 'FORGED00', referal_code: `  ${owner.user.referal_code.toLowerCase()} `, referral: true, note: 'kept' },
+      body: {
+        inviter_id: typer.id,
+        inviter_code: 'FORGED00',
+        referal_code: `  ${owner.user.referal_code.toLowerCase()} `,
+        referral: true,
+        note: 'kept',
+      },
     });
     const invitation = ok(answer, 201);
     expect(invitation).toMatchObject({
@@ -97,16 +105,20 @@ describe('typing a code', () => {
   it('is rate-limited per member', async () => {
     t = await makeApp({ limits: { invitationsPerMember: { max: 3, windowMs: HOUR } } });
     const typer = await register(t);
-    for (let i = 0; i < 3; i++) expectFailure(await typeCode(t, typer, `NOPE000${i}`), 422, UNKNOWN);
+    for (let i = 0; i < 3; i++)
+      expectFailure(await typeCode(t, typer, `NOPE000${i}`), 422, UNKNOWN);
     expectFailure(await typeCode(t, typer, 'NOPE0009'), 429);
   });
 });
 
 describe('redeeming a code', () => {
-  it('gives the typer 1000 points once and the owner one referral, and the owner its 1000 at the typer\'s first workout', async () => {
+  it("gives the typer 1000 points once and the owner one referral, and the owner its 1000 at the typer's first workout", async () => {
     const { t, owner, typer } = await trio();
     const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
-    const answers = await Promise.all([accept(t, typer, invitation._id), accept(t, typer, invitation._id)]);
+    const answers = await Promise.all([
+      accept(t, typer, invitation._id),
+      accept(t, typer, invitation._id),
+    ]);
     for (const a of answers) expect(a.status, a.text).toBe(200);
     ok(await accept(t, typer, invitation._id));
     expect((await load(t, typer)).score).toBe(1000);
@@ -157,7 +169,10 @@ describe('redeeming a code', () => {
     const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
     const before = await snapshot(t);
     expectFailure(await accept(t, third, invitation._id), 403);
-    expectFailure(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: third.token }), 403);
+    expectFailure(
+      await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: third.token }),
+      403,
+    );
     expect(await snapshot(t)).toEqual(before);
   });
 
@@ -171,22 +186,25 @@ describe('redeeming a code', () => {
 });
 
 describe('cancelling an invitation', () => {
-  it.each(['typer', 'owner'] as const)('by the %s ends it: nothing to redeem, no friends, and the code stays used', async (by) => {
-    const { t, owner, typer } = await trio();
-    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
-    const canceller = by === 'typer' ? typer : owner;
-    ok(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: canceller.token }));
-    expect(await openList(t, typer)).toEqual([]);
-    expect(await openList(t, owner)).toEqual([]);
-    const redeem = await accept(t, typer, invitation._id);
-    expect(redeem.status).toBeGreaterThanOrEqual(400);
-    expect(redeem.status).toBeLessThan(500);
-    expectFailure(await accept(t, owner, invitation._id), redeem.status);
-    expect((await load(t, typer)).score).toBe(0);
-    expect((await load(t, owner)).referrals).toBe(0);
-    expect(await friendsOf(t, typer)).toEqual([]);
-    expectFailure(await typeCode(t, typer, owner.user.referal_code), 422, USED);
-  });
+  it.each(['typer', 'owner'] as const)(
+    'by the %s ends it: nothing to redeem, no friends, and the code stays used',
+    async (by) => {
+      const { t, owner, typer } = await trio();
+      const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+      const canceller = by === 'typer' ? typer : owner;
+      ok(await api(t, 'DELETE', `/api/invitations/${invitation._id}`, { token: canceller.token }));
+      expect(await openList(t, typer)).toEqual([]);
+      expect(await openList(t, owner)).toEqual([]);
+      const redeem = await accept(t, typer, invitation._id);
+      expect(redeem.status).toBeGreaterThanOrEqual(400);
+      expect(redeem.status).toBeLessThan(500);
+      expectFailure(await accept(t, owner, invitation._id), redeem.status);
+      expect((await load(t, typer)).score).toBe(0);
+      expect((await load(t, owner)).referrals).toBe(0);
+      expect(await friendsOf(t, typer)).toEqual([]);
+      expectFailure(await typeCode(t, typer, owner.user.referal_code), 422, USED);
+    },
+  );
 
   it('keeps the points of a redeemed code', async () => {
     const { t, owner, typer } = await trio();

@@ -25,7 +25,17 @@ import {
 } from './fixtures.js';
 
 const CODE = /^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/;
-const PUBLIC_KEYS = ['_id', 'first_name', 'last_name', 'photo', 'gym', 'hide', 'score', 'workouts', 'workouts_total'];
+const PUBLIC_KEYS = [
+  '_id',
+  'first_name',
+  'last_name',
+  'photo',
+  'gym',
+  'hide',
+  'score',
+  'workouts',
+  'workouts_total',
+];
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -39,11 +49,18 @@ describe('a new member', () => {
     const byMail = (await register(t)).user;
     const fb = ok(
       await api(t, 'POST', '/api/auth/facebook', {
-        body: { id: '1000001', accessToken: 'simulated:1000001', first_name: 'Fay', last_name: 'Book', email: 'fay@example.com' },
+        body: {
+          id: '1000001',
+          accessToken: 'simulated:1000001',
+          first_name: 'Fay',
+          last_name: 'Book',
+          email: 'fay@example.com',
+        },
       }),
     ).user;
     for (const user of [byMail, fb]) {
-      for (const key of ['score', 'workouts_total', 'running_total', 'cycling_total', 'referrals']) expect(user[key], key).toBe(0);
+      for (const key of ['score', 'workouts_total', 'running_total', 'cycling_total', 'referrals'])
+        expect(user[key], key).toBe(0);
       for (const key of ['workouts', 'challenges', 'coupons']) expect(user[key], key).toEqual([]);
       expect(user.referal_code).toMatch(CODE);
       expect(user._id).toMatch(/^[A-Za-z0-9_-]{8,32}$/);
@@ -53,11 +70,20 @@ describe('a new member', () => {
 
   it('keeps unknown keys, nested objects and lists through sign-up, save and load', async () => {
     t = await makeApp();
-    const extra = { prefs: { units: 'metric', nested: { list: [1, { b: null }, 'x'] } }, tags: ['a', 'b'], flag: false, ratio: 1.5 };
+    const extra = {
+      prefs: { units: 'metric', nested: { list: [1, { b: null }, 'x'] } },
+      tags: ['a', 'b'],
+      flag: false,
+      ratio: 1.5,
+    };
     const member = await register(t, extra);
     expect(member.user).toMatchObject(extra);
     expect(await load(t, member)).toMatchObject(extra);
-    const changed = { ...extra, prefs: { units: 'imperial', nested: { list: [] } }, added: { deep: { deeper: [[1], [2]] } } };
+    const changed = {
+      ...extra,
+      prefs: { units: 'imperial', nested: { list: [] } },
+      added: { deep: { deeper: [[1], [2]] } },
+    };
     const saved = ok(await save(t, member, { ...(await load(t, member)), ...changed }));
     expect(saved).toMatchObject(changed);
     expect(await load(t, member)).toMatchObject(changed);
@@ -81,10 +107,25 @@ describe('saving a member', () => {
       role: 'admin',
     });
     const user = await load(t, member);
-    expect(user).toMatchObject({ score: 0, workouts: [], workouts_total: 0, running_total: 0, cycling_total: 0, challenges: [], coupons: [], referrals: 0 });
+    expect(user).toMatchObject({
+      score: 0,
+      workouts: [],
+      workouts_total: 0,
+      running_total: 0,
+      cycling_total: 0,
+      challenges: [],
+      coupons: [],
+      referrals: 0,
+    });
     expect(user._id).not.toBe('chosen-id');
     expect(user.referal_code).not.toBe('AAAAAAAA');
-    expectFailure(await api(t, 'POST', '/api/coupons', { token: member.token, body: { category: 'FOOD', cost: 1 } }), 403);
+    expectFailure(
+      await api(t, 'POST', '/api/coupons', {
+        token: member.token,
+        body: { category: 'FOOD', cost: 1 },
+      }),
+      403,
+    );
   });
 
   it('leaves every server-owned key as stored, whatever the body says', async () => {
@@ -120,24 +161,57 @@ describe('saving a member', () => {
     const after = await load(t, member);
     for (const record of [answer, after]) {
       expect(record.first_name).toBe('Still me');
-      for (const key of ['score', 'workouts', 'workouts_total', 'running_total', 'cycling_total', 'challenges', 'referrals', 'referal_code', 'email', '_id', 'coupons']) {
+      for (const key of [
+        'score',
+        'workouts',
+        'workouts_total',
+        'running_total',
+        'cycling_total',
+        'challenges',
+        'referrals',
+        'referal_code',
+        'email',
+        '_id',
+        'coupons',
+      ]) {
         expect(record[key], key).toEqual(before[key]);
       }
       expect(record).not.toHaveProperty('role');
       expect(record).not.toHaveProperty('password');
     }
-    const row = await first<{ role: string }>(t.database.db, sql`SELECT role FROM users WHERE id = ${member.id}`);
+    const row = await first<{ role: string }>(
+      t.database.db,
+      sql`SELECT role FROM users WHERE id = ${member.id}`,
+    );
     expect(row?.role).toBe('member');
-    expect((await api(t, 'GET', '/api/users/someone-else', { token: member.token })).status).toBe(404);
-    ok(await api(t, 'POST', '/api/auth/login', { body: { email: member.email, password: PASSWORD } }));
-    expectFailure(await api(t, 'POST', '/api/auth/login', { body: { email: member.email, password: 'a brand new password' } }), 401);
-    expectFailure(await api(t, 'POST', '/api/auth/login', { body: { email: 'thief@example.com', password: PASSWORD } }), 401);
+    expect((await api(t, 'GET', '/api/users/someone-else', { token: member.token })).status).toBe(
+      404,
+    );
+    ok(
+      await api(t, 'POST', '/api/auth/login', {
+        body: { email: member.email, password: PASSWORD },
+      }),
+    );
+    expectFailure(
+      await api(t, 'POST', '/api/auth/login', {
+        body: { email: member.email, password: 'a brand new password' },
+      }),
+      401,
+    );
+    expectFailure(
+      await api(t, 'POST', '/api/auth/login', {
+        body: { email: 'thief@example.com', password: PASSWORD },
+      }),
+      401,
+    );
   });
 
   it('answers the stored record', async () => {
     t = await makeApp();
     const member = await register(t);
-    const answer = ok(await save(t, member, { ...(await load(t, member)), score: 77, photo: 'p.png' }));
+    const answer = ok(
+      await save(t, member, { ...(await load(t, member)), score: 77, photo: 'p.png' }),
+    );
     const { _rev: _a, ...stored } = await load(t, member);
     const { _rev: _b, ...answered } = answer;
     expect(answered).toEqual(stored);
@@ -152,12 +226,21 @@ describe('stale copies of a member', () => {
     const copyB = await load(t, member);
     ok(await save(t, member, { ...copyA, hide: true }));
     ok(await save(t, member, { ...copyB, first_name: 'Anna' }));
-    expect(await load(t, member)).toMatchObject({ hide: true, first_name: 'Anna', last_name: 'Lee' });
+    expect(await load(t, member)).toMatchObject({
+      hide: true,
+      first_name: 'Anna',
+      last_name: 'Lee',
+    });
   });
 
   it('a copy re-sent with its old revision key several saves later still does not undo the other copy', async () => {
     t = await makeApp();
-    const member = await register(t, { first_name: 'Ann', last_name: 'Lee', hide: false, photo: 'p0' });
+    const member = await register(t, {
+      first_name: 'Ann',
+      last_name: 'Lee',
+      hide: false,
+      photo: 'p0',
+    });
     // The app keeps each record as it sent it, old revision key included.
     let phoneA = await load(t, member);
     let phoneB = await load(t, member);
@@ -171,11 +254,23 @@ describe('stale copies of a member', () => {
     }
     phoneA = { ...phoneA, last_name: 'Lim' };
     ok(await save(t, member, phoneA));
-    expect(await load(t, member)).toMatchObject({ hide: true, first_name: 'Anna', last_name: 'Lim', steps: 4, photo: 'p0' });
+    expect(await load(t, member)).toMatchObject({
+      hide: true,
+      first_name: 'Anna',
+      last_name: 'Lim',
+      steps: 4,
+      photo: 'p0',
+    });
     // and the other way round: B, several saves old, changes only the photo
     phoneB = { ...phoneB, photo: 'p1' };
     ok(await save(t, member, phoneB));
-    expect(await load(t, member)).toMatchObject({ hide: true, first_name: 'Anna', last_name: 'Lim', steps: 4, photo: 'p1' });
+    expect(await load(t, member)).toMatchObject({
+      hide: true,
+      first_name: 'Anna',
+      last_name: 'Lim',
+      steps: 4,
+      photo: 'p1',
+    });
     // a copy that turns a key back to its old value is a change too
     phoneA = { ...phoneA, hide: false };
     ok(await save(t, member, phoneA));
@@ -201,9 +296,21 @@ describe('what other members see', () => {
     const founder = await register(t);
     const gym = (await addGym(t, founder, { name: 'Masking Gym' }))._id;
     const viewer = await register(t, { first_name: 'Vic', gym, hide: true });
-    const hidden = await register(t, { first_name: 'Hal', last_name: 'Hidden', photo: 'hal.png', gym, hide: true });
+    const hidden = await register(t, {
+      first_name: 'Hal',
+      last_name: 'Hidden',
+      photo: 'hal.png',
+      gym,
+      hide: true,
+    });
     const hidden2 = await register(t, { first_name: 'Hil', gym, hide: true });
-    const friend = await register(t, { first_name: 'Fred', last_name: 'Friend', photo: 'fred.png', gym, hide: true });
+    const friend = await register(t, {
+      first_name: 'Fred',
+      last_name: 'Friend',
+      photo: 'fred.png',
+      gym,
+      hide: true,
+    });
     const open = await register(t, { first_name: 'Opal', gym });
     await befriend(t, friend, viewer);
     t.clock.advance(60_000);
@@ -213,7 +320,9 @@ describe('what other members see', () => {
 
   it('lists hidden strangers of a gym masked, friends and self unmasked, and keeps everyone in the list', async () => {
     const w = await gymWorld();
-    const list: Json[] = ok(await api(w.t, 'GET', `/api/users/gym/${w.gym}`, { token: w.viewer.token }));
+    const list: Json[] = ok(
+      await api(w.t, 'GET', `/api/users/gym/${w.gym}`, { token: w.viewer.token }),
+    );
     expect(list).toHaveLength(5);
     const realIds = [w.viewer, w.hidden, w.hidden2, w.friend, w.open].map((m) => m.id);
     const masked = list.filter((u) => !realIds.includes(u._id));
@@ -223,13 +332,22 @@ describe('what other members see', () => {
     for (const u of masked) {
       expect(u.hide).toBe(true);
       expect(u.gym).toBe(w.gym);
-      for (const key of ['first_name', 'last_name', 'photo', 'score', 'email', 'referal_code']) expect(u, key).not.toHaveProperty(key);
+      for (const key of ['first_name', 'last_name', 'photo', 'score', 'email', 'referal_code'])
+        expect(u, key).not.toHaveProperty(key);
     }
-    expect(masked.some((u) => JSON.stringify(u.workouts) === JSON.stringify(hal.workouts))).toBe(true);
+    expect(masked.some((u) => JSON.stringify(u.workouts) === JSON.stringify(hal.workouts))).toBe(
+      true,
+    );
     expect(JSON.stringify(list)).not.toContain(w.hidden.id);
     expect(JSON.stringify(list)).not.toContain('Hal');
     const fred = list.find((u) => u._id === w.friend.id);
-    expect(fred).toMatchObject({ first_name: 'Fred', last_name: 'Friend', photo: 'fred.png', score: 0, hide: true });
+    expect(fred).toMatchObject({
+      first_name: 'Fred',
+      last_name: 'Friend',
+      photo: 'fred.png',
+      score: 0,
+      hide: true,
+    });
     const me = list.find((u) => u._id === w.viewer.id);
     expect(me).toMatchObject({ first_name: 'Vic', hide: true, email: w.viewer.email });
     for (const u of list.filter((x) => x._id !== w.viewer.id)) {
@@ -247,28 +365,45 @@ describe('what other members see', () => {
 
   it('answers a hidden member as 404 to strangers, but to friends and to itself', async () => {
     const w = await gymWorld();
-    expectFailure(await api(w.t, 'GET', `/api/users/${w.hidden.id}`, { token: w.viewer.token }), 404);
+    expectFailure(
+      await api(w.t, 'GET', `/api/users/${w.hidden.id}`, { token: w.viewer.token }),
+      404,
+    );
     expectFailure(await api(w.t, 'GET', `/api/users/${w.friend.id}`, { token: w.open.token }), 404);
-    const asFriend = ok(await api(w.t, 'GET', `/api/users/${w.friend.id}`, { token: w.viewer.token }));
+    const asFriend = ok(
+      await api(w.t, 'GET', `/api/users/${w.friend.id}`, { token: w.viewer.token }),
+    );
     expect(asFriend.first_name).toBe('Fred');
     expect(asFriend).not.toHaveProperty('email');
-    expect(ok(await api(w.t, 'GET', `/api/users/${w.hidden.id}`, { token: w.hidden.token })).email).toBe(w.hidden.email);
+    expect(
+      ok(await api(w.t, 'GET', `/api/users/${w.hidden.id}`, { token: w.hidden.token })).email,
+    ).toBe(w.hidden.email);
   });
 
   it('shows a member that is not hidden as its public profile only', async () => {
     const w = await gymWorld();
     const profile = ok(await api(w.t, 'GET', `/api/users/${w.open.id}`, { token: w.hidden.token }));
-    expect(profile).toMatchObject({ _id: w.open.id, first_name: 'Opal', score: 0, workouts_total: 0, workouts: [] });
+    expect(profile).toMatchObject({
+      _id: w.open.id,
+      first_name: 'Opal',
+      score: 0,
+      workouts_total: 0,
+      workouts: [],
+    });
     for (const key of Object.keys(profile)) expect(PUBLIC_KEYS, key).toContain(key);
   });
 
   it("lists a member's friends unmasked and without the member itself", async () => {
     const w = await gymWorld();
-    const friends: Json[] = ok(await api(w.t, 'GET', `/api/users/friends/${w.viewer.id}`, { token: w.viewer.token }));
+    const friends: Json[] = ok(
+      await api(w.t, 'GET', `/api/users/friends/${w.viewer.id}`, { token: w.viewer.token }),
+    );
     expect(friends.map((u) => u._id)).toEqual([w.friend.id]);
     expect(friends[0]).toMatchObject({ first_name: 'Fred', photo: 'fred.png' });
     expect(friends[0]).not.toHaveProperty('email');
-    const back: Json[] = ok(await api(w.t, 'GET', `/api/users/friends/${w.friend.id}`, { token: w.friend.token }));
+    const back: Json[] = ok(
+      await api(w.t, 'GET', `/api/users/friends/${w.friend.id}`, { token: w.friend.token }),
+    );
     expect(back.map((u) => u._id)).toEqual([w.viewer.id]);
   });
 
@@ -292,7 +427,13 @@ describe('deleting an account', () => {
     ok(await checkIn(t, member, gym), 201);
     ok(await postActivities(t, member, [firstCheckInChallenge(t.clock.now())]), 201);
     ok(await typeCode(t, member, other.user.referal_code), 201);
-    ok(await api(t, 'POST', '/api/notifications/token', { token: member.token, body: { token: 'dev-1', user_id: member.id, provider: 'firebase' } }), 201);
+    ok(
+      await api(t, 'POST', '/api/notifications/token', {
+        token: member.token,
+        body: { token: 'dev-1', user_id: member.id, provider: 'firebase' },
+      }),
+      201,
+    );
 
     ok(await api(t, 'DELETE', `/api/users/${member.id}`, { token: member.token }));
 
@@ -305,11 +446,16 @@ describe('deleting an account', () => {
       ['sessions', 'user_id'],
       ['ledger', 'user_id'],
     ] as const) {
-      const found = await rows(t.database.db, sql`SELECT 1 FROM ${sql.identifier(table)} WHERE ${sql.identifier(column)} = ${member.id}`);
+      const found = await rows(
+        t.database.db,
+        sql`SELECT 1 FROM ${sql.identifier(table)} WHERE ${sql.identifier(column)} = ${member.id}`,
+      );
       expect(found, table).toHaveLength(0);
     }
     expectFailure(await api(t, 'GET', '/api/auth/protected', { token: member.token }), 401);
-    expect((await api(t, 'GET', `/api/users/${member.id}`, { token: other.token })).status).toBe(404);
+    expect((await api(t, 'GET', `/api/users/${member.id}`, { token: other.token })).status).toBe(
+      404,
+    );
     expect(ok(await api(t, 'GET', '/api/auth/me', { token: other.token }))._id).toBe(other.id);
     await register(t, { email: member.email });
   });

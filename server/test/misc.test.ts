@@ -39,7 +39,13 @@ describe('service endpoints', () => {
     const doc = ok(await api(t, 'GET', '/api/docs/json'));
     expect(doc.openapi).toMatch(/^3\./);
     const paths = Object.keys(doc.paths).map((p) => p.replace(/(.)\/$/, '$1'));
-    for (const p of ['/api/auth/login', '/api/users/{id}', '/api/workouts', '/api/gyms/search', '/api/notifications/token']) {
+    for (const p of [
+      '/api/auth/login',
+      '/api/users/{id}',
+      '/api/workouts',
+      '/api/gyms/search',
+      '/api/notifications/token',
+    ]) {
       expect(paths).toContain(p);
     }
     expect(JSON.stringify(doc.paths['/api/workouts/gym/{gym}'])).toMatch(/35 days/);
@@ -64,8 +70,11 @@ describe('service endpoints', () => {
     });
     expect(preflight.statusCode).toBeLessThan(300);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
-    for (const header of ['authorization', 'content-type', 'access-control-allow-origin']) expect(allowed).toContain(header);
+    const allowed = String(preflight.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    for (const header of ['authorization', 'content-type', 'access-control-allow-origin'])
+      expect(allowed).toContain(header);
     expect(String(preflight.headers['access-control-allow-methods'])).toMatch(/PUT/);
 
     const stranger = await t.app.inject({
@@ -82,14 +91,38 @@ describe('the gym directory', () => {
     t = await makeApp();
     const member = await register(t);
     const gyms = {
-      mueller: await addGym(t, member, { name: 'Müller Fitness Studio', formatted_address: 'Hauptstraße 5, 80331 München', location: { lat: 48.137154123456789, lng: 11.576124987654321 } }),
-      harbour: await addGym(t, member, { name: 'Harbour Strength', formatted_address: '12 Quay Street, Auckland', location: { lat: -36.8435, lng: 174.7665 } }),
-      cafe: await addGym(t, member, { name: 'Café Gym', formatted_address: '1 Rue de Rivoli, Paris', location: { lat: 48.8566, lng: 2.3522 } }),
+      mueller: await addGym(t, member, {
+        name: 'Müller Fitness Studio',
+        formatted_address: 'Hauptstraße 5, 80331 München',
+        location: { lat: 48.137154123456789, lng: 11.576124987654321 },
+      }),
+      harbour: await addGym(t, member, {
+        name: 'Harbour Strength',
+        formatted_address: '12 Quay Street, Auckland',
+        location: { lat: -36.8435, lng: 174.7665 },
+      }),
+      cafe: await addGym(t, member, {
+        name: 'Café Gym',
+        formatted_address: '1 Rue de Rivoli, Paris',
+        location: { lat: 48.8566, lng: 2.3522 },
+      }),
     };
     return { t, member, gyms };
   }
-  const search = async (app: TestApp, token: string, query: string, limit?: number): Promise<Json[]> =>
-    ok(await api(app, 'GET', `/api/gyms/search?query=${encodeURIComponent(query)}${limit ? `&limit=${limit}` : ''}`, { token }));
+  const search = async (
+    app: TestApp,
+    token: string,
+    query: string,
+    limit?: number,
+  ): Promise<Json[]> =>
+    ok(
+      await api(
+        app,
+        'GET',
+        `/api/gyms/search?query=${encodeURIComponent(query)}${limit ? `&limit=${limit}` : ''}`,
+        { token },
+      ),
+    );
 
   it('finds gyms holding every word of the query in name or address, ignoring case and accents', async () => {
     const { t, member } = await directory();
@@ -119,20 +152,33 @@ describe('the gym directory', () => {
   it('answers at most the limit, 6 by default and never more than 20', async () => {
     t = await makeApp({ limits: { gymsPerMember: { max: 100, windowMs: HOUR } } });
     const member = await register(t);
-    for (let i = 0; i < 22; i++) await addGym(t, member, { name: `Chain Gym ${i}`, formatted_address: `${i} Chain Road` });
+    for (let i = 0; i < 22; i++)
+      await addGym(t, member, { name: `Chain Gym ${i}`, formatted_address: `${i} Chain Road` });
     expect(await search(t, member.token, 'chain')).toHaveLength(6);
     expect(await search(t, member.token, 'chain', 3)).toHaveLength(3);
     expect(await search(t, member.token, 'chain', 20)).toHaveLength(20);
-    expectFailure(await api(t, 'GET', '/api/gyms/search?query=chain&limit=21', { token: member.token }), 400);
+    expectFailure(
+      await api(t, 'GET', '/api/gyms/search?query=chain&limit=21', { token: member.token }),
+      400,
+    );
   });
 
   it('answers the known gym when one with the same name and address is created again', async () => {
     t = await makeApp();
     const a = await register(t);
     const b = await register(t);
-    const first = await addGym(t, a, { name: 'Same Gym', formatted_address: '1 Same St', location: { lat: 1.5, lng: 2.5 } });
+    const first = await addGym(t, a, {
+      name: 'Same Gym',
+      formatted_address: '1 Same St',
+      location: { lat: 1.5, lng: 2.5 },
+    });
     expect(first._id).toBeTruthy();
-    const again = await api(t, 'POST', '/api/gyms', { token: b.token, body: { gym: { name: 'Same Gym', formatted_address: '1 Same St', location: { lat: 9, lng: 9 } } } });
+    const again = await api(t, 'POST', '/api/gyms', {
+      token: b.token,
+      body: {
+        gym: { name: 'Same Gym', formatted_address: '1 Same St', location: { lat: 9, lng: 9 } },
+      },
+    });
     expect(again.status).toBeLessThan(300);
     expect(again.body._id).toBe(first._id);
     expect(again.body.location).toEqual({ lat: 1.5, lng: 2.5 });
@@ -147,13 +193,22 @@ describe('the gym directory', () => {
     const member = await register(t);
     await addGym(t, member);
     await addGym(t, member);
-    expectFailure(await api(t, 'POST', '/api/gyms', { token: member.token, body: { gym: { name: 'Third', formatted_address: 'x' } } }), 429);
+    expectFailure(
+      await api(t, 'POST', '/api/gyms', {
+        token: member.token,
+        body: { gym: { name: 'Third', formatted_address: 'x' } },
+      }),
+      429,
+    );
   });
 });
 
 describe('push registrations', () => {
   const registerToken = (app: TestApp, m: { id: string; token: string }, token: string) =>
-    api(app, 'POST', '/api/notifications/token', { token: m.token, body: { token, user_id: m.id, provider: 'firebase' } });
+    api(app, 'POST', '/api/notifications/token', {
+      token: m.token,
+      body: { token, user_id: m.id, provider: 'firebase' },
+    });
 
   it('does not echo the device token, and moves a known token to the member registering it', async () => {
     t = await makeApp();
@@ -165,21 +220,30 @@ describe('push registrations', () => {
     expect(answer.text).not.toContain(device);
     ok(await registerToken(t, a, device), 201);
     ok(await registerToken(t, b, device), 201);
-    const stored = await rows<{ user_id: string }>(t.database.db, sql`SELECT user_id FROM push_tokens WHERE token = ${device}`);
+    const stored = await rows<{ user_id: string }>(
+      t.database.db,
+      sql`SELECT user_id FROM push_tokens WHERE token = ${device}`,
+    );
     expect(stored).toEqual([{ user_id: b.id }]);
   });
 
   it('refuses another provider and a token over 4 KB', async () => {
     t = await makeApp();
     const a = await register(t);
-    expectFailure(await api(t, 'POST', '/api/notifications/token', { token: a.token, body: { token: 'x', user_id: a.id, provider: 'apns' } }), 400);
+    expectFailure(
+      await api(t, 'POST', '/api/notifications/token', {
+        token: a.token,
+        body: { token: 'x', user_id: a.id, provider: 'apns' },
+      }),
+      400,
+    );
     expectFailure(await registerToken(t, a, 'x'.repeat(4097)), [400, 413]);
     ok(await registerToken(t, a, 'x'.repeat(4096)), 201);
   });
 });
 
 describe('workout lists for the leaderboards', () => {
-  it('answers a gym\'s workouts of the last 35 days with _id and time only', async () => {
+  it("answers a gym's workouts of the last 35 days with _id and time only", async () => {
     t = await makeApp();
     const a = await register(t);
     const b = await register(t);
@@ -210,7 +274,9 @@ describe('workout lists for the leaderboards', () => {
     const mine = ok(await checkIn(t, me, gym), 201).workout;
     const friends = ok(await checkIn(t, friend, gym), 201).workout;
     ok(await checkIn(t, stranger, gym), 201);
-    const list: Json[] = ok(await api(t, 'GET', `/api/workouts/friends/${me.id}`, { token: me.token }));
+    const list: Json[] = ok(
+      await api(t, 'GET', `/api/workouts/friends/${me.id}`, { token: me.token }),
+    );
     expect(list.map((w) => w._id).sort()).toEqual([mine._id, friends._id].sort());
     expect(list.map((w) => w._id)).not.toContain(oldFriend._id);
   });
@@ -224,16 +290,31 @@ describe('achievement rules', () => {
     const home = (await addGym(t, member))._id;
     const away = (await addGym(t, member))._id;
     await joinGym(t, member, home);
-    const make = async (rule: Json) => ok(await api(t!, 'POST', '/api/achievements', { token: admin.token, body: { user: rule } }), 201);
+    const make = async (rule: Json) =>
+      ok(
+        await api(t!, 'POST', '/api/achievements', { token: admin.token, body: { user: rule } }),
+        201,
+      );
     const general = await make({ fn: 'achievedCheckin', points: 100, name: 'general' });
-    const ofHome = await make({ fn: 'achievedStreak', points: '50', type: 'week', num: 3, name: 'home', gym: home });
+    const ofHome = await make({
+      fn: 'achievedStreak',
+      points: '50',
+      type: 'week',
+      num: 3,
+      name: 'home',
+      gym: home,
+    });
     const ofAway = await make({ fn: 'achievedEarlyRiser', points: 10, name: 'away', gym: away });
-    const mine: Json[] = ok(await api(t, 'GET', `/api/achievements/${member.id}`, { token: member.token }));
+    const mine: Json[] = ok(
+      await api(t, 'GET', `/api/achievements/${member.id}`, { token: member.token }),
+    );
     expect(mine.map((r) => r.name)).toEqual(['general', 'home']);
     expect(mine[1]).toMatchObject({ fn: 'achievedStreak', points: '50', type: 'week', num: 3 });
     const all: Json[] = ok(await api(t, 'GET', '/api/achievements', { token: member.token }));
     expect(all.map((r) => r._id)).toEqual([general._id, ofHome._id, ofAway._id]);
-    const away2: Json[] = ok(await api(t, 'GET', `/api/achievements/gym/${away}`, { token: member.token }));
+    const away2: Json[] = ok(
+      await api(t, 'GET', `/api/achievements/gym/${away}`, { token: member.token }),
+    );
     expect(away2.map((r) => r._id)).toEqual([ofAway._id]);
     expect(ok(await api(t, 'GET', '/api/surveys', { token: member.token }))).toEqual([]);
   });

@@ -45,7 +45,10 @@ async function memberWith610(app: TestApp, gym?: string) {
   const member = await register(app);
   const gymId = gym ?? (await addGym(app, member))._id;
   ok(await checkIn(app, member, gymId), 201);
-  const [credited] = ok(await postActivities(app, member, [firstCheckInChallenge(app.clock.now())]), 201);
+  const [credited] = ok(
+    await postActivities(app, member, [firstCheckInChallenge(app.clock.now())]),
+    201,
+  );
   expect(credited.points).toBe(600);
   expect((await load(app, member)).score).toBe(610);
   return { member, gym: gymId };
@@ -64,14 +67,23 @@ describe('the score', () => {
     const typer = await register(t);
     const gym = (await addGym(t, typer))._id;
     const coupon = await addCoupon(t, admin, { cost: 300 });
-    const both = async () => [await expectScoreIsLedger(t!, owner), await expectScoreIsLedger(t!, typer)];
+    const both = async () => [
+      await expectScoreIsLedger(t!, owner),
+      await expectScoreIsLedger(t!, typer),
+    ];
 
     const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
     ok(await accept(t, typer, invitation._id));
     expect(await both()).toEqual([0, 1000]);
     ok(await checkIn(t, typer, gym), 201);
     expect(await both()).toEqual([1000, 1010]);
-    ok(await postActivities(t, typer, [checkInActivity(t.clock.now()), firstCheckInChallenge(t.clock.now())]), 201);
+    ok(
+      await postActivities(t, typer, [
+        checkInActivity(t.clock.now()),
+        firstCheckInChallenge(t.clock.now()),
+      ]),
+      201,
+    );
     expect(await both()).toEqual([1000, 1610]);
     ok(await buy(t, typer, coupon._id));
     expect(await both()).toEqual([1000, 1310]);
@@ -88,14 +100,23 @@ describe('the score', () => {
 
 describe('challenge activities', () => {
   const now = (app: TestApp) => app.clock.now();
-  const challenge = (app: TestApp, patch: Json = {}) => ({ ...firstCheckInChallenge(now(app)), ...patch });
+  const challenge = (app: TestApp, patch: Json = {}) => ({
+    ...firstCheckInChallenge(now(app)),
+    ...patch,
+  });
 
-  const REFUSED: { name: string; run: (app: TestApp, m: Member, gym: string) => Promise<Json[]> }[] = [
+  const REFUSED: {
+    name: string;
+    run: (app: TestApp, m: Member, gym: string) => Promise<Json[]>;
+  }[] = [
     {
       name: 'with a sourceName that is no catalogue description',
       run: async (app, m, gym) => {
         ok(await checkIn(app, m, gym), 201);
-        return ok(await postActivities(app, m, [challenge(app, { sourceName: 'Check into Kelvora!' })]), 201);
+        return ok(
+          await postActivities(app, m, [challenge(app, { sourceName: 'Check into Kelvora!' })]),
+          201,
+        );
       },
     },
     {
@@ -109,7 +130,12 @@ describe('challenge activities', () => {
       name: "with another entry's points",
       run: async (app, m, gym) => {
         ok(await checkIn(app, m, gym), 201);
-        return ok(await postActivities(app, m, [challenge(app, { sourceName: 'Weekend workout', points: 600 })]), 201);
+        return ok(
+          await postActivities(app, m, [
+            challenge(app, { sourceName: 'Weekend workout', points: 600 }),
+          ]),
+          201,
+        );
       },
     },
     {
@@ -140,7 +166,9 @@ describe('challenge activities', () => {
     expect(after.score - before.score).toBe(after.workouts_total * 10);
     await expectScoreIsLedger(t, member);
     // the history still shows it, with the points the server set
-    const history: Json[] = ok(await api(t, 'GET', `/api/activities/${member.id}`, { token: member.token }));
+    const history: Json[] = ok(
+      await api(t, 'GET', `/api/activities/${member.id}`, { token: member.token }),
+    );
     expect(history.find((a) => a._id === answer[0]._id)?.points).toBe(0);
   });
 
@@ -153,7 +181,11 @@ describe('challenge activities', () => {
     expect(batch.map((a) => a.points)).toEqual([600, 0]);
     const again: Json[] = ok(await postActivities(t, member, [challenge(t)]), 201);
     expect(again[0].points).toBe(0);
-    const parallel = await Promise.all([1, 2, 3].map(() => postActivities(t!, member, [challenge(t!, { sourceName: 'Weekend workout', points: 200 })])));
+    const parallel = await Promise.all(
+      [1, 2, 3].map(() =>
+        postActivities(t!, member, [challenge(t!, { sourceName: 'Weekend workout', points: 200 })]),
+      ),
+    );
     expect(parallel.map((a) => a.body[0].points).sort()).toEqual([0, 0, 200]);
     const user = await load(t, member);
     expect(user.challenges).toEqual([0, 1]);
@@ -167,7 +199,9 @@ describe('challenge activities', () => {
     const gym = (await addGym(t, member))._id;
     ok(await checkIn(t, member, gym), 201);
     t.clock.advance(9 * MINUTE);
-    expect(ok(await postActivities(t, member, [challenge(t, { points: '600' })]), 201)[0].points).toBe(600);
+    expect(
+      ok(await postActivities(t, member, [challenge(t, { points: '600' })]), 201)[0].points,
+    ).toBe(600);
     t.clock.advance(3 * HOUR);
     ok(await checkIn(t, member, gym), 201);
     expect(ok(await postActivities(t, member, [challenge(t)]), 201)[0].points).toBe(600);
@@ -185,7 +219,15 @@ describe('challenge activities', () => {
     const answer: Json[] = ok(
       await postActivities(t, member, [
         { ...checkInActivity(at), points: 5000 },
-        { type: 'running', sourceName: 'Runner', app: 'com.run', startDate: new Date(at.getTime() - HOUR).toISOString(), endDate: at.toISOString(), distance: 5000, points: 999 },
+        {
+          type: 'running',
+          sourceName: 'Runner',
+          app: 'com.run',
+          startDate: new Date(at.getTime() - HOUR).toISOString(),
+          endDate: at.toISOString(),
+          distance: 5000,
+          points: 999,
+        },
         { type: 'anything else', points: 70 },
       ]),
       201,
@@ -203,13 +245,18 @@ describe('purchases', () => {
     const { member } = await memberWith610(t);
     const coupon = await addCoupon(t, admin, { cost: 250 });
     const user = await load(t, member);
-    const answers = await Promise.all(Array.from({ length: 8 }, () => save(t!, member, { ...user, coupons: [coupon._id] })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => save(t!, member, { ...user, coupons: [coupon._id] })),
+    );
     for (const answer of answers) expect(answer.status, answer.text).toBe(200);
     const after = await load(t, member);
     expect(after.coupons).toEqual([coupon._id]);
     expect(after.score).toBe(360);
     await expectScoreIsLedger(t, member);
-    const purchases = await rows(t.database.db, sql`SELECT 1 FROM ledger WHERE user_id = ${member.id} AND amount < 0`);
+    const purchases = await rows(
+      t.database.db,
+      sql`SELECT 1 FROM ledger WHERE user_id = ${member.id} AND amount < 0`,
+    );
     expect(purchases).toHaveLength(1);
     // and a later save of the same list buys nothing
     ok(await save(t, member, { ...after, coupons: [coupon._id, coupon._id] }));
@@ -220,12 +267,19 @@ describe('purchases', () => {
     t = await makeApp();
     const admin = await registerAdmin(t);
     const { member } = await memberWith610(t);
-    const coupons = [await addCoupon(t, admin, { cost: 400 }), await addCoupon(t, admin, { cost: 400 }), await addCoupon(t, admin, { cost: 400 })];
+    const coupons = [
+      await addCoupon(t, admin, { cost: 400 }),
+      await addCoupon(t, admin, { cost: 400 }),
+      await addCoupon(t, admin, { cost: 400 }),
+    ];
     const user = await load(t, member);
-    const answers = await Promise.all(coupons.map((c) => save(t!, member, { ...user, coupons: [c._id] })));
+    const answers = await Promise.all(
+      coupons.map((c) => save(t!, member, { ...user, coupons: [c._id] })),
+    );
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses).toEqual([200, 422, 422]);
-    for (const refused of answers.filter((a) => a.status === 422)) expectFailure(refused, 422, NOT_ENOUGH);
+    for (const refused of answers.filter((a) => a.status === 422))
+      expectFailure(refused, 422, NOT_ENOUGH);
     const after = await load(t, member);
     expect(after.coupons).toHaveLength(1);
     expect(after.score).toBe(210);
@@ -240,12 +294,20 @@ describe('purchases', () => {
     const dear = await addCoupon(t, admin, { cost: 400 });
     const user = await load(t, member);
     const before = await snapshot(t);
-    const answer = await save(t, member, { ...user, first_name: 'Spender', coupons: [cheap._id, dear._id] });
+    const answer = await save(t, member, {
+      ...user,
+      first_name: 'Spender',
+      coupons: [cheap._id, dear._id],
+    });
     expectFailure(answer, 422, NOT_ENOUGH);
     expect(await snapshot(t)).toEqual(before);
     expect((await load(t, member)).first_name).toBe(user.first_name);
     ok(await save(t, member, { ...user, coupons: [dear._id] }));
-    expectFailure(await save(t, member, { ...(await load(t, member)), coupons: [dear._id, cheap._id] }), 422, NOT_ENOUGH);
+    expectFailure(
+      await save(t, member, { ...(await load(t, member)), coupons: [dear._id, cheap._id] }),
+      422,
+      NOT_ENOUGH,
+    );
     expect((await load(t, member)).score).toBe(210);
   });
 
@@ -253,7 +315,10 @@ describe('purchases', () => {
     t = await makeApp();
     const admin = await registerAdmin(t);
     const { member } = await memberWith610(t);
-    const expired = await addCoupon(t, admin, { cost: 1, exp: new Date(t.clock.now().getTime() - 1000).toISOString() });
+    const expired = await addCoupon(t, admin, {
+      cost: 1,
+      exp: new Date(t.clock.now().getTime() - 1000).toISOString(),
+    });
     const odd = newId();
     await t.database.db.execute(
       sql`INSERT INTO coupons (id, category, cost, data) VALUES (${odd}, 'GADGETS', 1, '{"title":"odd"}'::jsonb)`,
@@ -271,7 +336,10 @@ describe('purchases', () => {
     const admin = await registerAdmin(t);
     const { member } = await memberWith610(t);
     const other = (await memberWith610(t)).member;
-    const soon = await addCoupon(t, admin, { cost: 10, exp: new Date(t.clock.now().getTime() + HOUR).toISOString() });
+    const soon = await addCoupon(t, admin, {
+      cost: 10,
+      exp: new Date(t.clock.now().getTime() + HOUR).toISOString(),
+    });
     ok(await buy(t, member, soon._id));
     t.clock.advance(HOUR + 1000);
     expectFailure(await buy(t, other, soon._id), 422);
@@ -285,7 +353,12 @@ describe('the reward list', () => {
     const { member: owner } = await memberWith610(t);
     const stranger = await register(t);
     const first = await addCoupon(t, admin, { title: 'first', cost: 10, code: 'FIRST-CODE' });
-    const expiring = await addCoupon(t, admin, { title: 'expiring', cost: 10, code: 'EXP-CODE', exp: new Date(t.clock.now().getTime() + HOUR).toISOString() });
+    const expiring = await addCoupon(t, admin, {
+      title: 'expiring',
+      cost: 10,
+      code: 'EXP-CODE',
+      exp: new Date(t.clock.now().getTime() + HOUR).toISOString(),
+    });
     const third = await addCoupon(t, admin, { title: 'third', cost: 10, code: 'THIRD-CODE' });
     ok(await buy(t, owner, first._id, expiring._id));
     t.clock.advance(2 * HOUR);
@@ -311,7 +384,8 @@ describe('the three-hour rule', () => {
     ok(await checkIn(t, member, gym), 201);
     t.clock.advance(2 * HOUR + 59 * MINUTE);
     const before = await snapshot(t);
-    for (const g of [gym, otherGym]) expectFailure(await checkIn(t, member, g), 422, SPACING_REFUSED);
+    for (const g of [gym, otherGym])
+      expectFailure(await checkIn(t, member, g), 422, SPACING_REFUSED);
     expect(await snapshot(t)).toEqual(before);
     t.clock.advance(MINUTE);
     const answer = ok(await checkIn(t, member, otherGym), 201);
@@ -345,11 +419,16 @@ describe('the three-hour rule', () => {
     const member = await register(t);
     const gym = (await addGym(t, member))._id;
     const answer = ok(
-      await api(t, 'POST', '/api/workouts', { token: member.token, body: { user: { id: member.id, gym, time: '2001-01-01T00:00:00.000Z' } } }),
+      await api(t, 'POST', '/api/workouts', {
+        token: member.token,
+        body: { user: { id: member.id, gym, time: '2001-01-01T00:00:00.000Z' } },
+      }),
       201,
     );
     expect(answer.workout.time).toBe(t.clock.now().toISOString());
-    expect(answer.workouts).toEqual([expect.objectContaining({ _id: answer.workout._id, time: t.clock.now().toISOString() })]);
+    expect(answer.workouts).toEqual([
+      expect.objectContaining({ _id: answer.workout._id, time: t.clock.now().toISOString() }),
+    ]);
     const user = await load(t, member);
     expect(user.workouts).toEqual([answer.workout._id]);
     expect(user.workouts_total).toBe(1);

@@ -30,11 +30,18 @@ function start(dataDir: string): Promise<Running> {
     LOG_LEVEL: 'silent',
   };
   delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   started.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      60_000,
+    );
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = READY.exec(output);
@@ -63,7 +70,10 @@ function kill(running: Running): Promise<void> {
 async function call(base: string, method: string, url: string, token?: string, body?: unknown) {
   const response = await fetch(`${base}${url}`, {
     method,
-    headers: { ...(token ? { authorization: token } : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      ...(token ? { authorization: token } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
     ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
   });
   const text = await response.text();
@@ -71,66 +81,106 @@ async function call(base: string, method: string, url: string, token?: string, b
 }
 
 afterAll(() => {
-  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  for (const child of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
-describe.skipIf(TEST_DB === 'postgres')('a restart of the server process (embedded database only: with PostgreSQL the data lives in the server)', () => {
-  it('keeps everything written through the API after SIGKILL', async () => {
-    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-restart-'));
-    try {
-      let server = await start(dataDir);
-      const email = 'restart@example.com';
-      const password = 'restart password';
-      const session = await call(server.base, 'POST', '/api/auth/register', undefined, { first_name: 'Rita', last_name: 'Restart', email, password, use_location: true });
-      expect(session.status, session.text).toBe(201);
-      const { token, user } = session.body;
-      const gyms = await call(server.base, 'GET', '/api/gyms', token);
-      expect(gyms.body.length).toBeGreaterThan(0);
-      const gym = gyms.body[0];
-      const saved = await call(server.base, 'PUT', `/api/users/${user._id}`, token, { user: { ...user, gym: gym._id, keepsake: { a: [1, 2] } } });
-      expect(saved.status, saved.text).toBe(200);
-      const checkIn = await call(server.base, 'POST', '/api/workouts', token, { user: { id: user._id, gym: gym._id } });
-      expect(checkIn.status, checkIn.text).toBe(201);
-      const when = new Date().toISOString();
-      const challenge = await call(server.base, 'POST', '/api/activities', token, {
-        userId: user._id,
-        activities: [
-          { type: 'workout', sourceName: 'Kelvora', startDate: when, endDate: when, points: 10 },
-          { type: 'achievement', sourceName: 'Check into Kelvora', startDate: when, endDate: when, points: 600 },
-        ],
-      });
-      expect(challenge.body.map((a: { points: number }) => a.points)).toEqual([10, 600]);
-      const coupons = await call(server.base, 'GET', '/api/coupons', token);
-      const coupon = coupons.body.find((c: { cost: number; special?: boolean; exp?: string }) => c.cost <= 610 && !c.special && !c.exp);
-      expect(coupon).toBeDefined();
-      const me = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
-      const bought = await call(server.base, 'PUT', `/api/users/${user._id}`, token, { user: { ...me, coupons: [coupon._id] } });
-      expect(bought.status, bought.text).toBe(200);
-      const before = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
-      expect(before.score).toBe(610 - coupon.cost);
+describe.skipIf(TEST_DB === 'postgres')(
+  'a restart of the server process (embedded database only: with PostgreSQL the data lives in the server)',
+  () => {
+    it('keeps everything written through the API after SIGKILL', async () => {
+      const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-restart-'));
+      try {
+        let server = await start(dataDir);
+        const email = 'restart@example.com';
+        const password = 'restart password';
+        const session = await call(server.base, 'POST', '/api/auth/register', undefined, {
+          first_name: 'Rita',
+          last_name: 'Restart',
+          email,
+          password,
+          use_location: true,
+        });
+        expect(session.status, session.text).toBe(201);
+        const { token, user } = session.body;
+        const gyms = await call(server.base, 'GET', '/api/gyms', token);
+        expect(gyms.body.length).toBeGreaterThan(0);
+        const gym = gyms.body[0];
+        const saved = await call(server.base, 'PUT', `/api/users/${user._id}`, token, {
+          user: { ...user, gym: gym._id, keepsake: { a: [1, 2] } },
+        });
+        expect(saved.status, saved.text).toBe(200);
+        const checkIn = await call(server.base, 'POST', '/api/workouts', token, {
+          user: { id: user._id, gym: gym._id },
+        });
+        expect(checkIn.status, checkIn.text).toBe(201);
+        const when = new Date().toISOString();
+        const challenge = await call(server.base, 'POST', '/api/activities', token, {
+          userId: user._id,
+          activities: [
+            { type: 'workout', sourceName: 'Kelvora', startDate: when, endDate: when, points: 10 },
+            {
+              type: 'achievement',
+              sourceName: 'Check into Kelvora',
+              startDate: when,
+              endDate: when,
+              points: 600,
+            },
+          ],
+        });
+        expect(challenge.body.map((a: { points: number }) => a.points)).toEqual([10, 600]);
+        const coupons = await call(server.base, 'GET', '/api/coupons', token);
+        const coupon = coupons.body.find(
+          (c: { cost: number; special?: boolean; exp?: string }) =>
+            c.cost <= 610 && !c.special && !c.exp,
+        );
+        expect(coupon).toBeDefined();
+        const me = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
+        const bought = await call(server.base, 'PUT', `/api/users/${user._id}`, token, {
+          user: { ...me, coupons: [coupon._id] },
+        });
+        expect(bought.status, bought.text).toBe(200);
+        const before = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
+        expect(before.score).toBe(610 - coupon.cost);
 
-      await kill(server);
-      server = await start(dataDir);
+        await kill(server);
+        server = await start(dataDir);
 
-      expect((await call(server.base, 'GET', '/api/auth/protected', token)).status).toBe(200);
-      const after = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
-      const { _rev: _a, ...kept } = after;
-      const { _rev: _b, ...was } = before;
-      expect(kept).toEqual(was);
-      expect(after).toMatchObject({ gym: gym._id, keepsake: { a: [1, 2] }, workouts_total: 1, challenges: [0], coupons: [coupon._id], score: 610 - coupon.cost });
-      const login = await call(server.base, 'POST', '/api/auth/login', undefined, { email, password });
-      expect(login.status).toBe(200);
-      const owned = (await call(server.base, 'GET', '/api/coupons', token)).body.find((c: { _id: string }) => c._id === coupon._id);
-      expect(owned.code).toBeTruthy();
-      const activities = (await call(server.base, 'GET', `/api/activities/${user._id}`, token)).body;
-      expect(activities).toHaveLength(2);
-      const workouts = (await call(server.base, 'GET', `/api/workouts/${user._id}`, token)).body;
-      expect(workouts.map((w: { _id: string }) => w._id)).toEqual(after.workouts);
-      // the demo set is loaded once, not again on the second start
-      expect((await call(server.base, 'GET', '/api/gyms', token)).body).toHaveLength(gyms.body.length);
-      await kill(server);
-    } finally {
-      await fs.rm(dataDir, { recursive: true, force: true });
-    }
-  }, 120_000);
-});
+        expect((await call(server.base, 'GET', '/api/auth/protected', token)).status).toBe(200);
+        const after = (await call(server.base, 'GET', `/api/users/${user._id}`, token)).body;
+        const { _rev: _a, ...kept } = after;
+        const { _rev: _b, ...was } = before;
+        expect(kept).toEqual(was);
+        expect(after).toMatchObject({
+          gym: gym._id,
+          keepsake: { a: [1, 2] },
+          workouts_total: 1,
+          challenges: [0],
+          coupons: [coupon._id],
+          score: 610 - coupon.cost,
+        });
+        const login = await call(server.base, 'POST', '/api/auth/login', undefined, {
+          email,
+          password,
+        });
+        expect(login.status).toBe(200);
+        const owned = (await call(server.base, 'GET', '/api/coupons', token)).body.find(
+          (c: { _id: string }) => c._id === coupon._id,
+        );
+        expect(owned.code).toBeTruthy();
+        const activities = (await call(server.base, 'GET', `/api/activities/${user._id}`, token))
+          .body;
+        expect(activities).toHaveLength(2);
+        const workouts = (await call(server.base, 'GET', `/api/workouts/${user._id}`, token)).body;
+        expect(workouts.map((w: { _id: string }) => w._id)).toEqual(after.workouts);
+        // the demo set is loaded once, not again on the second start
+        expect((await call(server.base, 'GET', '/api/gyms', token)).body).toHaveLength(
+          gyms.body.length,
+        );
+        await kill(server);
+      } finally {
+        await fs.rm(dataDir, { recursive: true, force: true });
+      }
+    }, 120_000);
+  },
+);
