@@ -1,6 +1,3 @@
-// The build emits the decoder's WebAssembly beside the app's own files and answers its address,
-// so the decoder never loads from anywhere else.
-import decoderWasm from 'zxing-wasm/reader/zxing_reader.wasm' with { loader: 'file' };
 import type { BarcodeScanner, ScanRequest, ScanResult } from './barcode-scanner.port';
 
 /** Pause between two looks at the camera picture. */
@@ -45,7 +42,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     const view = new ScannerView(request.prompt);
     try {
       view.video.srcObject = stream;
-      await view.video.play().catch(() => undefined); // a muted inline video plays on its own
+      await startPlaying(view.video);
       const result = await Promise.race([
         view.cancelled,
         look(view.video, decoder, () => view.closed),
@@ -58,6 +55,15 @@ export class CameraBarcodeScanner implements BarcodeScanner {
       view.close();
       for (const track of stream.getTracks()) track.stop();
     }
+  }
+}
+
+/** Starts the camera picture; a muted inline video that refuses still shows frames. */
+async function startPlaying(video: HTMLVideoElement): Promise<void> {
+  try {
+    await video.play();
+  } catch {
+    // Autoplay rules may refuse play() while the stream still delivers frames.
   }
 }
 
@@ -83,17 +89,10 @@ async function look(
   return { text: '', cancelled: true };
 }
 
+/** The decoder is loaded with the first scan, so the app carries it only when scanning. */
 async function loadQrDecoder(): Promise<QrDecoder> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  const wasm = new URL(decoderWasm, document.baseURI).href;
-  // Instantiated now, so that a decoder that cannot load fails the scan before the camera opens.
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
-    },
-    fireImmediately: true,
-  });
-  return new BarcodeDetector({ formats: ['qr_code'] });
+  const { createQrDecoder } = await import('./qr-decoder');
+  return createQrDecoder();
 }
 
 const VIEW_STYLES = `

@@ -1,6 +1,4 @@
 import type * as Leaflet from 'leaflet';
-// Leaflet's stylesheet as text, added to the page with the map (never to the start-up bundle).
-import leafletStyles from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import type { LatLng } from '@kelvora/domain';
 import type { Settings } from '../../config/settings.model';
 import type { MapMarker, MapOptions, MapView, ShownMap } from './map.port';
@@ -106,8 +104,11 @@ export class LeafletMapView implements MapView {
   }
 
   private load(): Promise<LeafletModule> {
-    this.library ??= import('leaflet/dist/leaflet-src.esm.js').then((module) => {
-      addStylesheet();
+    this.library ??= Promise.all([
+      import('leaflet/dist/leaflet-src.esm.js'),
+      import('./leaflet-styles'),
+    ]).then(([module, styles]) => {
+      addStylesheet(styles.LEAFLET_STYLES);
       return module;
     });
     // A failed load (the chunk could not be fetched) may work the next time.
@@ -194,7 +195,7 @@ function addLocateControl(
 let styled = false;
 
 /** Adds Leaflet's stylesheet and the adapter's styles to the page once. */
-function addStylesheet(): void {
+function addStylesheet(leafletStyles: string): void {
   if (styled) return;
   styled = true;
   const style = document.createElement('style');

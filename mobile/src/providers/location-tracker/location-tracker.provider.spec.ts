@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LatLng } from '@kelvora/domain';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { DevicePosition, type PositionRequest } from '../../platform/position';
 import { LocationTracker } from './location-tracker.provider';
 
 describe('LocationTracker', () => {
   let current: ReturnType<typeof vi.fn<(request: PositionRequest) => Promise<LatLng>>>;
   let tracker: LocationTracker;
-  let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+  let log: MockInstance<Console['log']>;
 
   beforeEach(() => {
     current = vi.fn<(request: PositionRequest) => Promise<LatLng>>();
