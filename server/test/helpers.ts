@@ -1,5 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
-import { buildApp, type App } from '../src/app.js';
+import { buildApp, type App, type AppOptions } from '../src/app.js';
 import { fromPglite, migrate, openPostgres, type Database } from '../src/db/database.js';
 import { ManualClock } from '../src/lib/clock.js';
 import { simulatedVerifier, type FacebookVerifier } from '../src/lib/facebook.js';
@@ -55,7 +55,13 @@ export interface TestApp {
 }
 
 export async function makeApp(
-  options: { limits?: Partial<Limits>; facebook?: FacebookVerifier; webDir?: string } = {},
+  options: {
+    limits?: Partial<Limits>;
+    facebook?: FacebookVerifier;
+    webDir?: string;
+    /** Fastify logger options; a `stream` there captures the log lines. */
+    logger?: AppOptions['logger'];
+  } = {},
 ): Promise<TestApp> {
   const database = await freshDatabase();
   const clock = new ManualClock();
@@ -68,6 +74,7 @@ export async function makeApp(
     publicUrl: 'http://127.0.0.1:9999',
     limits: options.limits,
     webDir: options.webDir,
+    logger: options.logger,
     corsOrigins: ['capacitor://localhost'],
   });
   await app.ready();

@@ -1,8 +1,10 @@
 // Health, API description, CORS, the gym directory, push registrations,
 // workout lists and the achievement rules a member gets.
+import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { rows } from '../src/db/database.js';
+import type { AppOptions } from '../src/app.js';
 import { makeApp, type TestApp } from './helpers.js';
 import {
   DAY,
@@ -83,6 +85,61 @@ describe('service endpoints', () => {
       headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
     });
     expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('the log', () => {
+  function capture() {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logger = { level: 'info', stream } as unknown as AppOptions['logger'];
+    return { lines, logger };
+  }
+
+  it('holds no password, session token or push token of ordinary requests', async () => {
+    const { lines, logger } = capture();
+    t = await makeApp({ logger });
+    const member = await register(t);
+    ok(
+      await api(t, 'POST', '/api/auth/login', {
+        body: { email: member.email, password: member.password },
+      }),
+    );
+    ok(
+      await api(t, 'POST', '/api/notifications/token', {
+        token: member.token,
+        body: { token: 'DEVICE-TOKEN-SECRET', user_id: member.id, provider: 'firebase' },
+      }),
+      201,
+    );
+    const log = lines.join('');
+    expect(log).toContain('/api/notifications/token');
+    for (const secret of [member.password, member.token, 'DEVICE-TOKEN-SECRET'])
+      expect(log).not.toContain(secret);
+  });
+
+  it('records a database failure without SQL, its parameters or a stack trace, and answers a generic 500', async () => {
+    const { lines, logger } = capture();
+    t = await makeApp({ logger });
+    const member = await register(t);
+    await t.database.db.execute(sql`DROP TABLE push_tokens`);
+    const answer = await api(t, 'POST', '/api/notifications/token', {
+      token: member.token,
+      body: { token: 'DEVICE-TOKEN-SECRET', user_id: member.id, provider: 'firebase' },
+    });
+    expect(answer.status).toBe(500);
+    expect(Object.keys(answer.body)).toEqual(['error']);
+    expect(answer.text).not.toMatch(/push_tokens|INSERT|DEVICE-TOKEN-SECRET/);
+    const log = lines.join('');
+    expect(log).toContain('"level":50');
+    expect(log).not.toContain('DEVICE-TOKEN-SECRET');
+    expect(log).not.toMatch(/INSERT INTO/i);
+    expect(log).not.toMatch(/"stack"|\\n\s+at /);
   });
 });
 
