@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { first, rows } from '../src/db/database.js';
+import { noVerifier } from '../src/lib/facebook.js';
 import { makeApp, type TestApp } from './helpers.js';
 import {
   HOUR,
@@ -76,6 +77,18 @@ describe('sign-up', () => {
     }
     expect(await snapshot(t, ['rate_limits'])).toEqual(before);
     ok(await login(t, ' ANN.lee@example.COM ', PASSWORD));
+  });
+
+  it('lets only one of parallel sign-ups for one address through, and refuses the others with 409', async () => {
+    t = await makeApp();
+    const answers = await Promise.all(
+      ['Race@Example.com', 'race@example.com', ' RACE@example.com'].map((email) =>
+        api(t!, 'POST', '/api/auth/register', { body: { email, password: PASSWORD } }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 409, 409]);
+    for (const a of answers.filter((x) => x.status === 409)) expectFailure(a, 409);
+    expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(1);
   });
 
   it('refuses a password shorter than 8 characters with a clear error', async () => {
@@ -256,6 +269,16 @@ describe('Facebook sign-in', () => {
       401,
     );
     expect(await snapshot(t)).toEqual(before);
+  });
+
+  it('refuses every Facebook sign-in when no verifier is set up, and creates nothing', async () => {
+    t = await makeApp({ facebook: noVerifier });
+    const answer = await api(t, 'POST', '/api/auth/facebook', {
+      body: profile('555', 'simulated:555'),
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expectFailure(answer, answer.status);
+    expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(0);
   });
 
   it('signs the same Facebook user in to the same member each time', async () => {

@@ -1,5 +1,8 @@
 // Health, API description, CORS, the gym directory, push registrations,
 // workout lists and the achievement rules a member gets.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
@@ -52,6 +55,25 @@ describe('service endpoints', () => {
     }
     expect(JSON.stringify(doc.paths['/api/workouts/gym/{gym}'])).toMatch(/35 days/);
     expect(JSON.stringify(doc.paths['/api/workouts/friends/{id}'])).toMatch(/35 days/);
+  });
+
+  it('serves the built web app at / and its screens, but never for an API path', async () => {
+    const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-web-'));
+    try {
+      await fs.writeFile(
+        path.join(webDir, 'index.html'),
+        '<!doctype html><title>Kelvora app</title>',
+      );
+      t = await makeApp({ webDir });
+      for (const url of ['/', '/tabs/profile']) {
+        const page = await t.app.inject({ method: 'GET', url });
+        expect(page.statusCode, url).toBe(200);
+        expect(page.body).toContain('Kelvora app');
+      }
+      expectFailure(await api(t, 'GET', '/api/no-such-endpoint'), 404);
+    } finally {
+      await fs.rm(webDir, { recursive: true, force: true });
+    }
   });
 
   it('answers an unknown API path with 404 and { error }', async () => {
@@ -243,6 +265,23 @@ describe('the gym directory', () => {
     expect(list.filter((g) => g.name === 'Same Gym')).toHaveLength(1);
     const twin = await addGym(t, a, { name: 'Same Gym', formatted_address: '2 Same St' });
     expect(twin._id).not.toBe(first._id);
+  });
+
+  it('creates one gym for parallel creations with the same name and address', async () => {
+    t = await makeApp();
+    const members = [await register(t), await register(t)];
+    const gym = {
+      name: 'Race Gym',
+      formatted_address: '1 Race Road',
+      location: { lat: 1, lng: 1 },
+    };
+    const answers = await Promise.all(
+      [0, 1, 0, 1].map((i) =>
+        api(t!, 'POST', '/api/gyms', { token: members[i]!.token, body: { gym } }),
+      ),
+    );
+    for (const a of answers) expect([200, 201], a.text).toContain(a.status);
+    expect(new Set(answers.map((a) => a.body._id)).size).toBe(1);
   });
 
   it('limits how many gyms one member adds', async () => {

@@ -85,6 +85,41 @@ afterAll(() => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
 });
 
+describe('start-up settings', () => {
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['KELVORA_SEED', 'lots', /KELVORA_SEED/],
+    ['DATABASE_URL', 'mysql://somewhere/db', /DATABASE_URL/],
+  ])(
+    'stops with a clear message when %s is %s',
+    async (key, value, message) => {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        [key]: value,
+      };
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: serverDir,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      started.push(child);
+      let output = '';
+      child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+      const code = await new Promise<number | null>((resolve) =>
+        child.on('exit', (c) => resolve(c)),
+      );
+      expect(code).not.toBe(0);
+      expect(output).toMatch(message);
+      expect(output).not.toMatch(/\n\s+at /);
+    },
+    60_000,
+  );
+});
+
 describe.skipIf(TEST_DB === 'postgres')(
   'a restart of the server process (embedded database only: with PostgreSQL the data lives in the server)',
   () => {
