@@ -277,6 +277,27 @@ const CASES: BadCase[] = [
     url: () => '/api/activities',
     raw: () => '{"activities":[{"type":"running","distance":1e999}]}',
   },
+  ...[
+    '+275760-09-13T00:00:00.000Z',
+    '0000-01-01T00:00:00Z',
+    '-000001-01-01T00:00:00Z',
+    '5',
+    '2026-13-45T99:00:00Z',
+  ].map((when): BadCase => ({
+    name: `POST /activities with the instant ${when}`,
+    method: 'POST',
+    url: () => '/api/activities',
+    body: () => ({
+      activities: [{ type: 'running', app: 'a', startDate: when, endDate: when, distance: 1 }],
+    }),
+  })),
+  {
+    name: 'POST /coupons with an expiry in the year 275760',
+    method: 'POST',
+    url: () => '/api/coupons',
+    body: () => ({ category: 'FOOD', cost: 1, exp: '+275760-09-13T00:00:00.000Z' }),
+    as: 'admin',
+  },
   // sign-up and sign-in
   {
     name: 'POST /auth/register with email a number',

@@ -3,6 +3,7 @@ import { challengePoints, findChallengeByDescription, type Activity } from '@kel
 import { first, rows, type Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
+import { parseInstant } from '../../lib/instants.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 import { book } from '../ledger/ledger.js';
 import { CHECKIN_POINTS } from '../workouts/workouts.service.js';
@@ -31,8 +32,8 @@ export function activityRecord(row: ActivityRow): Activity {
 
 function instant(value: unknown, key: string): Date | null {
   if (value === undefined || value === null) return null;
-  const date = new Date(String(value));
-  if (Number.isNaN(date.getTime())) throw badRequest(`${key} must be an ISO 8601 instant.`);
+  const date = parseInstant(String(value));
+  if (!date) throw badRequest(`${key} must be an ISO 8601 instant.`);
   return date;
 }
 

@@ -2,6 +2,7 @@ import { sql } from 'drizzle-orm';
 import type { Coupon } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
+import { parseInstant } from '../../lib/instants.js';
 import { badRequest, notFound } from '../../lib/errors.js';
 
 interface CouponRow {
@@ -45,8 +46,8 @@ export async function createCoupon(
   const { _id: _ignored, category, cost, exp, code, ...data } = coupon;
   let expires: Date | null = null;
   if (exp !== undefined) {
-    expires = new Date(exp);
-    if (Number.isNaN(expires.getTime())) throw badRequest('exp must be an ISO 8601 instant.');
+    expires = parseInstant(String(exp));
+    if (!expires) throw badRequest('exp must be an ISO 8601 instant.');
   }
   const id = newId();
   const row = await first<CouponRow>(
