@@ -107,10 +107,10 @@ const VIEW_STYLES = `
   box-shadow: 0 0 0 100vmax rgba(14, 23, 38, 0.55); border: 3px solid #ffa62b;
 }
 .kv-scanner-prompt, .kv-scanner-result {
-  position: relative; margin: 0; font-size: 20px; font-weight: 600; text-align: center;
+  position: relative; z-index: 1; margin: 0; font-size: 20px; font-weight: 600; text-align: center;
 }
 .kv-scanner-cancel {
-  position: relative; min-width: 160px; padding: 14px 28px; border: 0; border-radius: 999px;
+  position: relative; z-index: 1; min-width: 160px; padding: 14px 28px; border: 0; border-radius: 999px;
   background: #fff; color: #0e1726; font: inherit; font-size: 17px; font-weight: 600;
 }
 `;
