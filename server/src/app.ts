@@ -38,7 +38,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** The built web app served at `/`, when the folder holds an index.html. */
   webDir?: string;
-  logger?: boolean | { level: string };
+  /** Fastify logger options (a `stream` there receives the lines). */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   trustProxy?: boolean;
 }
 
@@ -108,7 +109,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: 'The request is not valid.' });
     }
-    request.log.error({ err: error }, 'request failed');
+    // The error itself may carry SQL, its parameters and a stack: the log gets only its kind.
+    const cause = (error as { cause?: { code?: unknown } }).cause;
+    request.log.error(
+      {
+        route: request.routeOptions.url,
+        errorType: error.name,
+        code: (error as { code?: unknown }).code ?? cause?.code,
+      },
+      'request failed',
+    );
     return reply.status(500).send({ error: 'Something went wrong. Please try again.' });
   });
 
