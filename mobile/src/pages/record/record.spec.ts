@@ -707,17 +707,15 @@ describe('RecordPage', () => {
       expect(screen.recordDisabled()).toBe(false);
     });
 
-    it.each([
-      { errors: [failure(503), failure(0)], tries: 3, completed: true },
-      {
-        errors: [failure(500), failure(502), failure(504), failure(503)],
-        tries: 4,
-        completed: false,
-      },
-      { errors: [failure(422)], tries: 1, completed: false },
-      { errors: [failure(401)], tries: 1, completed: false },
-    ])(
-      'retries a step after the workout creation on passing faults only: $errors.length failures, $tries tries',
+    it.each(
+      [
+        { statuses: [503, 0], tries: 3, completed: true },
+        { statuses: [500, 502, 504, 503], tries: 4, completed: false },
+        { statuses: [422], tries: 1, completed: false },
+        { statuses: [401], tries: 1, completed: false },
+      ].map((row) => ({ ...row, errors: row.statuses.map(failure) })),
+    )(
+      'retries a step after the workout creation on passing faults only: failing with $statuses, $tries tries',
       async ({ errors, tries, completed }) => {
         for (const step of [
           'checkInActivity',
