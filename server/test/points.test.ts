@@ -182,11 +182,12 @@ describe('challenge activities', () => {
     const again: Json[] = ok(await postActivities(t, member, [challenge(t)]), 201);
     expect(again[0].points).toBe(0);
     const parallel = await Promise.all(
-      [1, 2, 3].map(() =>
+      Array.from({ length: 8 }, () =>
         postActivities(t!, member, [challenge(t!, { sourceName: 'Weekend workout', points: 200 })]),
       ),
     );
-    expect(parallel.map((a) => a.body[0].points).sort()).toEqual([0, 0, 200]);
+    for (const a of parallel) expect(a.status, a.text).toBe(201);
+    expect(parallel.map((a) => a.body[0].points).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 200]);
     const user = await load(t, member);
     expect(user.challenges).toEqual([0, 1]);
     expect(user.score).toBe(810);
@@ -267,17 +268,13 @@ describe('purchases', () => {
     t = await makeApp();
     const admin = await registerAdmin(t);
     const { member } = await memberWith610(t);
-    const coupons = [
-      await addCoupon(t, admin, { cost: 400 }),
-      await addCoupon(t, admin, { cost: 400 }),
-      await addCoupon(t, admin, { cost: 400 }),
-    ];
+    const coupons: Json[] = [];
+    for (let i = 0; i < 6; i++) coupons.push(await addCoupon(t, admin, { cost: 400 }));
     const user = await load(t, member);
     const answers = await Promise.all(
       coupons.map((c) => save(t!, member, { ...user, coupons: [c._id] })),
     );
-    const statuses = answers.map((a) => a.status).sort();
-    expect(statuses).toEqual([200, 422, 422]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422, 422, 422, 422, 422]);
     for (const refused of answers.filter((a) => a.status === 422))
       expectFailure(refused, 422, NOT_ENOUGH);
     const after = await load(t, member);
@@ -407,8 +404,8 @@ describe('the three-hour rule', () => {
     t = await makeApp();
     const member = await register(t);
     const gym = (await addGym(t, member))._id;
-    const answers = await Promise.all(Array.from({ length: 5 }, () => checkIn(t!, member, gym)));
-    expect(answers.map((a) => a.status).sort()).toEqual([201, 422, 422, 422, 422]);
+    const answers = await Promise.all(Array.from({ length: 10 }, () => checkIn(t!, member, gym)));
+    expect(answers.map((a) => a.status).sort()).toEqual([201, ...Array(9).fill(422)]);
     const user = await load(t, member);
     expect(user.workouts_total).toBe(1);
     expect(user.score).toBe(10);
