@@ -4,7 +4,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.kelvora.mobile',
   appName: 'Kelvora',
-  webDir: 'www',
+  // The phone build (`npm run build:phone`), kept apart from the web build the server serves.
+  webDir: 'www-phone',
   plugins: {
     SplashScreen: { launchAutoHide: false },
   },
