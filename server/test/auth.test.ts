@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { first, rows } from '../src/db/database.js';
-import { noVerifier } from '../src/lib/facebook.js';
+import { noVerifier, type FacebookVerifier } from '../src/lib/facebook.js';
 import { makeApp, type TestApp } from './helpers.js';
 import {
   HOUR,
@@ -302,5 +302,53 @@ describe('Facebook sign-in', () => {
     expect(again.user._id).toBe(first.user._id);
     ok(await protectedWith(t, again.token));
     expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(1);
+  });
+
+  describe('an address that already has an account', () => {
+    // A stand-in for the Graph verifier: it vouches for the address Facebook holds.
+    const vouching = (email: string): FacebookVerifier => ({
+      available: true,
+      trustsProfileEmail: false,
+      async verify(token) {
+        return { id: token.replace('graph:', ''), email };
+      },
+    });
+
+    it('is never taken over by a profile that only claims the address', async () => {
+      t = await makeApp();
+      const owner = await register(t);
+      const before = await snapshot(t);
+      expectFailure(
+        await api(t, 'POST', '/api/auth/facebook', {
+          body: profile('777', 'simulated:777', { email: owner.email.toUpperCase() }),
+        }),
+        409,
+      );
+      expect(await snapshot(t)).toEqual(before);
+      ok(await login(t, owner.email, owner.password));
+    });
+
+    it('is not taken from the profile when Facebook gives no address, and a new member is made', async () => {
+      t = await makeApp({ facebook: vouching('') });
+      const owner = await register(t);
+      const session = ok(
+        await api(t, 'POST', '/api/auth/facebook', {
+          body: profile('888', 'graph:888', { email: owner.email }),
+        }),
+      );
+      expect(session.user._id).not.toBe(owner.id);
+      expect(session.user).not.toHaveProperty('email');
+    });
+
+    it('is joined to the Facebook user when Facebook itself gives that address', async () => {
+      t = await makeApp({ facebook: vouching('someone@example.com') });
+      const member = await register(t, { email: 'Someone@Example.com ' });
+      const session = ok(
+        await api(t, 'POST', '/api/auth/facebook', {
+          body: profile('999', 'graph:999', { email: 'other@example.com' }),
+        }),
+      );
+      expect(session.user._id).toBe(member.id);
+    });
   });
 });

@@ -13,7 +13,13 @@ describe('member lists built by the database', () => {
     t = await makeApp();
     const members = [
       { first_name: 'Viewer', last_name: 'Self', gym: 'g1', extra: { nested: [1, 2] } },
-      { first_name: 'Hidden', last_name: 'Stranger', gym: 'g1', hide: true, photo: 'https://example.com/a.png' },
+      {
+        first_name: 'Hidden',
+        last_name: 'Stranger',
+        gym: 'g1',
+        hide: true,
+        photo: 'https://example.com/a.png',
+      },
       { first_name: 'Hidden', last_name: 'Friend', gym: 'g1', hide: true },
       { first_name: 'Open', gym: 'g1', hide: false },
       { first_name: 'Other', last_name: 'Gym', gym: 'g2', hide: true },
@@ -33,14 +39,21 @@ describe('member lists built by the database', () => {
   afterAll(() => t.close());
 
   const strip = (list: Record<string, unknown>[]) =>
-    list.map(({ _rev, ...rest }) => ({ ...rest, _rev: typeof _rev === 'string' ? _rev.split('.')[0] : _rev }));
+    list.map(({ _rev, ...rest }) => ({
+      ...rest,
+      _rev: typeof _rev === 'string' ? _rev.split('.')[0] : _rev,
+    }));
 
   it.each([
     ['everyone', sql`true`],
     ['one gym', sql`gym = 'g1'`],
     ['an empty gym', sql`gym = 'none'`],
   ])('matches the record view for %s', async (_name, where) => {
-    const expected = viewAs('m0', await friendIds(t.database.db, 'm0'), await listUsers(t.database.db, where));
+    const expected = viewAs(
+      'm0',
+      await friendIds(t.database.db, 'm0'),
+      await listUsers(t.database.db, where),
+    );
     const actual = JSON.parse(await listViewJson(t.database.db, 'm0', where));
     expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
   });

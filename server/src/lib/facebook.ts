@@ -1,8 +1,21 @@
-/** Checks a Facebook access token and answers the Facebook user id it belongs to. */
+/** Who a Facebook access token belongs to, as Facebook says. */
+export interface FacebookIdentity {
+  id: string;
+  /** The address Facebook holds for the user, when it gave one. */
+  email?: string;
+}
+
+/** Checks a Facebook access token and answers whose it is. */
 export interface FacebookVerifier {
-  /** Resolves the user id, or rejects when the token is not valid for this app. */
-  verify(accessToken: string): Promise<string>;
+  /** Resolves the token's user, or rejects when the token is not valid for this app. */
+  verify(accessToken: string): Promise<FacebookIdentity>;
   readonly available: boolean;
+  /**
+   * Whether the e-mail address in the profile the app sends may be stored on
+   * a new account (the simulated verifier). It never finds an existing
+   * account: only an address Facebook itself gives does that.
+   */
+  readonly trustsProfileEmail: boolean;
 }
 
 export class FacebookRefused extends Error {}
@@ -15,6 +28,7 @@ export function graphVerifier(
 ): FacebookVerifier {
   return {
     available: true,
+    trustsProfileEmail: false,
     async verify(accessToken) {
       const address = new URL('https://graph.facebook.com/debug_token');
       address.searchParams.set('input_token', accessToken);
@@ -32,7 +46,22 @@ export function graphVerifier(
       if (!data?.is_valid || String(data.app_id) !== appId || !data.user_id) {
         throw new FacebookRefused('The Facebook token is not valid for this app.');
       }
-      return String(data.user_id);
+      const id = String(data.user_id);
+      // The address as Facebook has it, asked with the member's own token.
+      let email: string | undefined;
+      try {
+        const me = new URL('https://graph.facebook.com/me');
+        me.searchParams.set('fields', 'id,email');
+        me.searchParams.set('access_token', accessToken);
+        const answer = await fetchImpl(me, { signal: AbortSignal.timeout(5000) });
+        if (answer.ok) {
+          const profile = (await answer.json()) as { id?: string; email?: string };
+          if (String(profile.id) === id && typeof profile.email === 'string') email = profile.email;
+        }
+      } catch {
+        // Without an address the member is still signed in; it just has none on file.
+      }
+      return { id, email };
     },
   };
 }
@@ -43,16 +72,18 @@ export function graphVerifier(
  */
 export const simulatedVerifier: FacebookVerifier = {
   available: true,
+  trustsProfileEmail: true,
   async verify(accessToken) {
     const match = /^simulated:([0-9A-Za-z_-]{1,64})$/.exec(accessToken);
     if (!match) throw new FacebookRefused('The Facebook token is not valid.');
-    return match[1]!;
+    return { id: match[1]! };
   },
 };
 
 /** Facebook sign-in is not set up: every attempt is refused. */
 export const noVerifier: FacebookVerifier = {
   available: false,
+  trustsProfileEmail: false,
   async verify() {
     throw new FacebookRefused('Facebook sign-in is not set up.');
   },

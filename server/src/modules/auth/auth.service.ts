@@ -6,7 +6,7 @@ import { hashToken, newToken } from '../../lib/ids.js';
 import { badRequest, HttpError, tooMany, unauthorized } from '../../lib/errors.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../lib/passwords.js';
 import { hit, refund } from '../../lib/rate-limit.js';
-import { FacebookRefused } from '../../lib/facebook.js';
+import { FacebookRefused, type FacebookIdentity } from '../../lib/facebook.js';
 import { findUser, findUserWhere, fullRecord, type UserRow } from '../users/users.repo.js';
 import { insertUser, memberKeys, normaliseEmail } from '../users/users.service.js';
 
@@ -77,27 +77,38 @@ export async function facebookLogin(
 ) {
   if (!ctx.facebook.available)
     throw new HttpError(503, 'Facebook sign-in is not available on this server.');
-  let facebookId: string;
+  let identity: FacebookIdentity;
   try {
-    facebookId = await ctx.facebook.verify(accessToken);
+    identity = await ctx.facebook.verify(accessToken);
   } catch (error) {
     if (error instanceof FacebookRefused)
       throw unauthorized('Facebook sign-in could not be verified.');
     throw error;
   }
+  const facebookId = identity.id;
   // The profile is never trusted on its own: it must be the token's user.
   if (facebookId !== String(profile.id))
     throw unauthorized('Facebook sign-in could not be verified.');
-  const email =
-    typeof profile.email === 'string' && EMAIL.test(profile.email.trim())
-      ? profile.email.trim()
-      : undefined;
+  const valid = (value: unknown) =>
+    typeof value === 'string' && EMAIL.test(value.trim()) ? value.trim() : undefined;
+  // Only an address Facebook itself gives may find an existing account: the
+  // profile's address is the app's word, and would hand over any account.
+  const vouched = valid(identity.email);
+  const email = vouched ?? (ctx.facebook.trustsProfileEmail ? valid(profile.email) : undefined);
   return ctx.database.transaction(async (tx) => {
     let row = await findUserWhere(tx, sql`facebook_id = ${facebookId}`);
     if (!row && email) {
-      row = await findUserWhere(tx, sql`email_norm = ${normaliseEmail(email)}`);
-      if (row)
-        await tx.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${row.id}`);
+      const holder = await findUserWhere(tx, sql`email_norm = ${normaliseEmail(email)}`);
+      if (holder && !vouched) {
+        throw new HttpError(
+          409,
+          'An account with this email address already exists. Please sign in with your password.',
+        );
+      }
+      if (holder) {
+        await tx.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${holder.id}`);
+        row = holder;
+      }
     }
     if (!row) {
       const { id: _facebookUserId, accessToken: _token, ...rest } = profile;
