@@ -686,7 +686,8 @@ describe('RecordPage', () => {
       async ({ fails, made, latest, logged }) => {
         const screen = await open({
           met: ['check_into_kelvora'],
-          failures: { [fails]: [refused] },
+          // A refused workout creation is told (below); any other failure of it says nothing.
+          failures: { [fails]: [fails === 'createWorkout' ? failure(503) : refused] },
         });
         await screen.tapRecord();
         expect(screen.steps()).toEqual(made);
@@ -731,6 +732,22 @@ describe('RecordPage', () => {
         }
       },
     );
+
+    it("tells the member the server's three-hour refusal, from another phone's check-in", async () => {
+      const screen = await open({
+        failures: {
+          createWorkout: [
+            new BackendFailure(422, { error: 'You must have 3 hours between workouts.' }),
+          ],
+        },
+      });
+      await screen.tapRecord();
+      expect(screen.steps()).toEqual(['createWorkout']);
+      expect(await screen.store.get('latest')).toBeUndefined();
+      await flush();
+      expect(screen.shownMessages()).toContain('You must have 3 hours between workouts.');
+      expect(screen.page.kelvoraEnabled()).toBe(true);
+    });
 
     it('does not retry the workout creation itself', async () => {
       const screen = await open({ failures: { createWorkout: [failure(503)] } });

@@ -25,6 +25,7 @@ import {
   type User,
 } from '@kelvora/domain';
 import { AlertService } from '../../app/shell/alert.service';
+import { BackendFailure } from '../../providers/api';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { MapView, type ShownMap } from '../../platform/map';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
@@ -334,7 +335,17 @@ export class RecordPage {
       if (!(await this.threeHoursPassed())) return;
       const user = this.user;
       if (!user) return;
-      const creation = await this.workouts.createWorkout({ id: user._id, gym: gymId });
+      let creation;
+      try {
+        creation = await this.workouts.createWorkout({ id: user._id, gym: gymId });
+      } catch (error) {
+        // The server keeps the three hours per member, across phones: its refusal is the same
+        // message this phone gives, so the member is told rather than left guessing.
+        if (error instanceof BackendFailure && error.status === 422 && error.errorText) {
+          void this.presentToast(error.errorText, TOAST_MS);
+        }
+        throw error;
+      }
       const checkedIn = new Date();
       this.latest.write(checkedIn).catch((error: unknown) => console.log(error));
       const workoutId = creation.workout._id ?? '';
