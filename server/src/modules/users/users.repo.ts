@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
+import { forbidden } from '../../lib/errors.js';
 
 /** A member row as the queries below select it. */
 export interface UserRow {
@@ -188,4 +189,18 @@ export async function listViewJson(db: Queryable, viewerId: string, where: SQL):
         FROM n`,
   );
   return row?.body ?? '[]';
+}
+
+/** Refuses unless the member's home gym is `gym` or the member is an administrator. */
+export async function requireGymMember(
+  db: Queryable,
+  member: { id: string; role: string },
+  gym: string,
+): Promise<void> {
+  if (member.role === 'admin') return;
+  const row = await first<{ gym: string | null }>(
+    db,
+    sql`SELECT gym FROM users WHERE id = ${member.id}`,
+  );
+  if (row?.gym !== gym) throw forbidden();
 }

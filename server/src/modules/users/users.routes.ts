@@ -5,7 +5,7 @@ import type { User } from '@kelvora/domain';
 import { sql } from 'drizzle-orm';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
-import { forbidden, notFound } from '../../lib/errors.js';
+import { notFound } from '../../lib/errors.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
 import {
   findUser,
@@ -14,6 +14,7 @@ import {
   listUsers,
   listViewJson,
   publicProfile,
+  requireGymMember,
 } from './users.repo.js';
 import { deleteMember, saveMember } from './users.service.js';
 
@@ -42,8 +43,7 @@ export const usersRoutes =
       },
       async (request, reply) => {
         const viewer = me(request);
-        const self = await findUser(db(), viewer.id);
-        if (viewer.role !== 'admin' && self?.data.gym !== request.params.gym) throw forbidden();
+        await requireGymMember(db(), viewer, request.params.gym);
         return reply
           .type('application/json; charset=utf-8')
           .send(await listViewJson(db(), viewer.id, sql`gym = ${request.params.gym}`));

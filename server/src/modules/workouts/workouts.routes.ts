@@ -3,9 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
-import { forbidden } from '../../lib/errors.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
-import { findUser, friendIds } from '../users/users.repo.js';
+import { friendIds, requireGymMember } from '../users/users.repo.js';
 import {
   createWorkout,
   deleteWorkout,
@@ -69,9 +68,7 @@ export const workoutsRoutes =
         },
       },
       async (request) => {
-        const viewer = me(request);
-        const self = await findUser(db(), viewer.id);
-        if (viewer.role !== 'admin' && self?.data.gym !== request.params.gym) throw forbidden();
+        await requireGymMember(db(), me(request), request.params.gym);
         return listGymWorkouts(db(), request.params.gym, recentSince(ctx.clock.now()));
       },
     );
