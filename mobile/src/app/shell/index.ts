@@ -3,3 +3,4 @@ export * from './loading.service';
 export * from './navigation.service';
 export * from './toast.service';
 export * from './field-messages';
+export * from './field-error.component';

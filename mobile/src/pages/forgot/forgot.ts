@@ -6,13 +6,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { fieldProblem, NavigationService } from '../../app/shell';
+import { FieldErrorComponent, NavigationService } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /** The password-reset screen: asks for the reset mail, then says it is on its way. */
 @Component({
   selector: 'page-forgot',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, FieldErrorComponent, IonContent, IonInput, IonButton, IonIcon],
   templateUrl: 'forgot.html',
   styleUrl: 'forgot.scss',
 })
@@ -27,8 +27,6 @@ export class ForgotPage {
   readonly form = inject(NonNullableFormBuilder).group({
     email: ['', [Validators.required, Validators.email]],
   });
-
-  readonly problem = fieldProblem;
 
   constructor() {
     addIcons({ close });

@@ -6,7 +6,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
-import { fieldProblem, LoadingService, NavigationService, ToastService } from '../../app/shell';
+import {
+  FieldErrorComponent,
+  LoadingService,
+  NavigationService,
+  ToastService,
+} from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /**
@@ -15,7 +20,7 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
  */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, FieldErrorComponent, IonContent, IonInput, IonButton, IonIcon],
   templateUrl: 'login.html',
   styleUrls: ['../../app/shell/entry-screens.scss', 'login.scss'],
 })
@@ -33,8 +38,6 @@ export class LoginPage implements OnInit {
     email: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
-
-  readonly problem = fieldProblem;
 
   constructor() {
     addIcons({ logoFacebook });

@@ -5,14 +5,27 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { fieldProblem, LoadingService, NavigationService, ToastService } from '../../app/shell';
+import {
+  FieldErrorComponent,
+  LoadingService,
+  NavigationService,
+  ToastService,
+} from '../../app/shell';
 import { failureText } from '../../providers/api';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /** The sign-up screen: creates an account and goes on to the tutorial. */
 @Component({
   selector: 'page-signup',
-  imports: [ReactiveFormsModule, IonContent, IonInput, IonButton, IonButtons, IonBackButton],
+  imports: [
+    ReactiveFormsModule,
+    FieldErrorComponent,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonButtons,
+    IonBackButton,
+  ],
   templateUrl: 'signup.html',
   styleUrls: ['../../app/shell/entry-screens.scss', 'signup.scss'],
 })
@@ -30,8 +43,6 @@ export class SignupPage {
     email: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
-
-  readonly problem = fieldProblem;
 
   async register(): Promise<void> {
     this.submitted.set(true);
