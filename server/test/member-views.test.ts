@@ -1,7 +1,32 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { makeApp, type TestApp } from './helpers.js';
-import { friendIds, listUsers, listViewJson, viewAs } from '../src/modules/users/users.repo.js';
+import type { User } from '@kelvora/domain';
+import {
+  friendIds,
+  fullRecord,
+  listUsers,
+  listViewJson,
+  publicProfile,
+  type UserRow,
+} from '../src/modules/users/users.repo.js';
+
+// The same view spelled out with the record functions: the one the SQL must match.
+function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
+  let hidden = 0;
+  return list.map((row) => {
+    if (row.id === viewerId) return fullRecord(row);
+    if (row.data.hide !== true || friends.has(row.id)) return publicProfile(row);
+    const masked: User = {
+      _id: `hidden-${++hidden}`,
+      hide: true,
+      workouts: row.workouts,
+      workouts_total: row.workouts_total,
+    };
+    if (row.data.gym !== undefined) masked.gym = row.data.gym as string;
+    return masked;
+  });
+}
 
 // The member lists are assembled in SQL for speed; they must say exactly
 // what the record functions say.

@@ -43,11 +43,7 @@ export async function register(
   checkPassword(password);
   const passwordHash = await hashPassword(password);
   return ctx.database.transaction(async (tx) => {
-    const existing = await first(
-      tx,
-      sql`SELECT 1 FROM users WHERE email_norm = ${normaliseEmail(email)}`,
-    );
-    if (existing) throw new HttpError(409, 'An account with this email address already exists.');
+    // A second account for the address fails on its unique index, answered with 409.
     const row = await insertUser(tx, ctx, { email, passwordHash, data: memberKeys(details) });
     return openSession(tx, ctx, row);
   });

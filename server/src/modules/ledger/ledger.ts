@@ -22,12 +22,3 @@ export async function book(
   );
   return true;
 }
-
-/** The member's balance as the ledger has it. */
-export async function balance(tx: Queryable, userId: string): Promise<number> {
-  const row = await first<{ total: number }>(
-    tx,
-    sql`SELECT coalesce(sum(amount), 0)::int AS total FROM ledger WHERE user_id = ${userId}`,
-  );
-  return row?.total ?? 0;
-}

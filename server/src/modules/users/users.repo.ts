@@ -113,21 +113,6 @@ export function publicProfile(row: UserRow): User {
   return profile;
 }
 
-/**
- * A hidden member as strangers see it: still counted (so ranks hold), but
- * without identity. The alias is stable within one answer only.
- */
-export function maskedProfile(row: UserRow, alias: string): User {
-  const profile: User = {
-    _id: alias,
-    hide: true,
-    workouts: row.workouts,
-    workouts_total: row.workouts_total,
-  };
-  if (row.data.gym !== undefined) profile.gym = row.data.gym as string;
-  return profile;
-}
-
 export async function friendIds(db: Queryable, userId: string): Promise<Set<string>> {
   const found = await rows<{ friend: string }>(
     db,
@@ -138,21 +123,10 @@ export async function friendIds(db: Queryable, userId: string): Promise<Set<stri
 }
 
 /**
- * Lists members as `viewerId` may see them: itself whole, friends as public
- * profiles, hidden strangers masked.
- */
-export function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
-  let hidden = 0;
-  return list.map((row) => {
-    if (row.id === viewerId) return fullRecord(row);
-    if (row.data.hide === true && !friends.has(row.id))
-      return maskedProfile(row, `hidden-${++hidden}`);
-    return publicProfile(row);
-  });
-}
-
-/**
- * The same view as `viewAs`, built by the database as one JSON text: a gym's
+ * Lists members as `viewerId` may see them: itself whole, friends and open
+ * members as public profiles, hidden strangers masked (still counted, so
+ * ranks hold, but without identity; the `hidden-<n>` alias is stable within
+ * one answer only). Built by the database as one JSON text: a gym's
  * leaderboard list can hold thousands of members, and assembling the answer
  * in SQL is several times cheaper than decoding every row into objects.
  */

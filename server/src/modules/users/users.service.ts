@@ -196,10 +196,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
   });
 }
 
-/** Deletes the account and the member's personal data. */
+/** Deletes the account; its workouts, activities, invitations, sessions and push registrations go with it. */
 export async function deleteMember(ctx: Context, id: string): Promise<void> {
-  await ctx.database.transaction(async (tx) => {
-    // Rows that point at the member cascade; these are the ones that do not.
-    await tx.execute(sql`DELETE FROM users WHERE id = ${id}`);
-  });
+  await ctx.database.db.execute(sql`DELETE FROM users WHERE id = ${id}`);
 }
