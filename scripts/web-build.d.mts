@@ -1,0 +1,3 @@
+export declare const WEB_DIR: string;
+export declare function webBuildIsStale(): boolean;
+export declare function ensureWebBuilt(log?: (message: string) => void): void;
