@@ -1,0 +1,66 @@
+import { expect, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/** Options of one accessibility check. */
+export interface A11yOptions {
+  /** Limits the check to what matches these selectors (default: the whole page). */
+  include?: string[];
+  /** Leaves out what matches these selectors (for example a third-party map's tiles). */
+  exclude?: string[];
+}
+
+/**
+ * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows now and fails
+ * the test on any serious or critical finding, listing each with its elements.
+ */
+export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(
+    async ({ include, exclude }) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+        .axe;
+      const context =
+        include || exclude ? { include: include ?? [document], exclude: exclude ?? [] } : document;
+      const result = (await axe.run(context, {
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+        },
+        resultTypes: ['violations'],
+      })) as { violations: unknown[] };
+      return result.violations;
+    },
+    { include: options.include, exclude: options.exclude },
+  );
+  const blocking = (violations as AxeViolation[]).filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  );
+  const report = blocking
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes
+          .slice(0, 5)
+          .map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`.trim())
+          .join('\n'),
+    )
+    .join('\n');
+  expect(blocking, `accessibility findings on ${page.url()}:\n${report}`).toEqual([]);
+}
