@@ -5,3 +5,4 @@ export * from './calendar.js';
 export * from './challenge-rules.js';
 export * from './distance.js';
 export * from './check-in-spacing.js';
+export * from './numbers.js';
