@@ -115,7 +115,7 @@ describe('FcmProvider', () => {
       what: 'a failed token read',
       push: () =>
         Object.assign(new SimulatedPushMessaging(), { tokenFailure: new Error('no token') }),
-      error: Error,
+      error: 'no token',
     },
     {
       what: 'no push messaging',
