@@ -9,6 +9,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideLocalStore } from '../platform/local-store';
+import { providePushMessaging } from '../platform/push-messaging';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
@@ -28,6 +29,7 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideLocalStore(),
     provideFacebookLogin(),
+    providePushMessaging(),
     provideStatusBar(),
     provideSplashScreen(),
   ],

@@ -33,5 +33,6 @@ export const baseSettings: Omit<Settings, 'api'> = {
     systemUi: 'capacitor',
     position: 'capacitor',
     barcodeScanner: 'auto',
+    pushMessaging: 'auto',
   },
 };

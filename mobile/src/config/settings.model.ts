@@ -11,6 +11,11 @@ export type PositionAdapter = 'capacitor' | 'none';
  * the camera in the page (a JS decoder) elsewhere; `none` has no scanner.
  */
 export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
+/**
+ * Which adapter serves the push messaging port. `auto` picks the native plugin on a phone and
+ * `none` ("not available") elsewhere; `simulated` hands out a fixed token.
+ */
+export type PushMessagingAdapter = 'auto' | 'native' | 'simulated' | 'none';
 
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
@@ -54,5 +59,6 @@ export interface Settings {
     systemUi: SystemUiAdapter;
     position: PositionAdapter;
     barcodeScanner: BarcodeScannerAdapter;
+    pushMessaging: PushMessagingAdapter;
   };
 }
