@@ -134,7 +134,7 @@ describe('ChallengesComponent', () => {
       member({ challenges: [3, 3, 10] }),
     );
     expect(badges()).toHaveLength(21);
-    expect(badges().map((badge) => badge.textContent!.replace(/\s+/g, ' ').trim())[0]).toBe(
+    expect(badges().map((badge) => badge.textContent.replace(/\s+/g, ' ').trim())[0]).toBe(
       'Check into Kelvora 600',
     );
     expect(picture('3_day_streak')).toBe(`${BADGES}3_day_streak_completed.png`);
@@ -147,7 +147,7 @@ describe('ChallengesComponent', () => {
       expect(picture(challenge.name)).toBe(`${BADGES}${challenge.name}.png`);
     }
     expect(badges()[3].getAttribute('aria-label')).toBe('3 day streak, 200 points, completed');
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent!.trim()).toBe('610');
+    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('610');
     expect(loaders).toEqual([{ message: 'Loading...', closed: true }]);
   });
 
@@ -208,12 +208,12 @@ describe('ChallengesComponent', () => {
     await render();
     expect(entry('check_into_kelvora').completed).toBe(true);
     expect(entry('25_workouts_in_month').completed).toBe(false);
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent!.trim()).toBe('620');
+    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('620');
   });
 
   it('shows 0 points for a member without a score', async () => {
     const { element } = await grid({ _id: 'm3', challenges: [] });
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent!.trim()).toBe('0');
+    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('0');
   });
 
   it('opens the pop-up of a tapped badge with the very catalogue entry, one at a time', async () => {
@@ -276,7 +276,7 @@ describe('ActivityPage', () => {
     await render();
     expect(element.querySelector('ion-title')!.textContent).toContain('ACTIVITY');
     expect(
-      [...element.querySelectorAll('ion-segment-button')].map((b) => b.textContent!.trim()),
+      [...element.querySelectorAll('ion-segment-button')].map((b) => b.textContent.trim()),
     ).toEqual(['MILESTONES', 'CHALLENGES']);
     const running = () => element.querySelector('[data-testid="milestone-running"]')?.textContent;
     expect(running()).toContain('5km until 1st Milestone');

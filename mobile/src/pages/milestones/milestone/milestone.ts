@@ -76,12 +76,9 @@ export class MilestonePage {
     return getType(title);
   }
 
+  /** The rung being worked toward, drawn complete (the top rung once every rung is passed). */
   headerIcon(): string {
-    return currentIcon(
-      this.milestone.title ?? this.capitalisedType,
-      this.level,
-      this.milestones.length || 12,
-    );
+    return currentIcon(this.capitalisedType, this.level, this.milestones.length || 12);
   }
 
   /** `_Incomplete.png` for the rung being worked toward and every rung above it. */
