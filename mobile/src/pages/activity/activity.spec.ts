@@ -135,7 +135,7 @@ describe('ChallengesComponent', () => {
     );
     expect(badges()).toHaveLength(21);
     expect(badges().map((badge) => badge.textContent.replace(/\s+/g, ' ').trim())[0]).toBe(
-      'Check into Kelvora 600',
+      'Check into Kelvora 600 points',
     );
     expect(picture('3_day_streak')).toBe(`${BADGES}3_day_streak_completed.png`);
     expect(picture('10_workouts_in_month')).toBe(`${BADGES}10_workouts_in_month_completed.png`);
@@ -146,7 +146,9 @@ describe('ChallengesComponent', () => {
       expect(challenge).toMatchObject({ completed: false, numTimesAchieved: 0 });
       expect(picture(challenge.name)).toBe(`${BADGES}${challenge.name}.png`);
     }
-    expect(badges()[3].getAttribute('aria-label')).toBe('3 day streak, 200 points, completed');
+    expect(badges()[3].textContent.replace(/\s+/g, ' ').trim()).toBe(
+      '3 day streak 200 points, completed',
+    );
     expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('610');
     expect(loaders).toEqual([{ message: 'Loading...', closed: true }]);
   });

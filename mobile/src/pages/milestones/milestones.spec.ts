@@ -104,8 +104,8 @@ describe('MilestonesPage', () => {
       message: '2.5km until 2nd Milestone',
       bar: '50%',
     });
-    expect(block('running').button.getAttribute('aria-label')).toBe(
-      'Running: 2.5km until 2nd Milestone, 50% of the way',
+    expect(block('running').button.querySelector('.visually-hidden')?.textContent).toBe(
+      '50% of the way',
     );
     expect(block('cycling')).toMatchObject({
       icon: `${ICONS}Cycling/Cycling_Level_1_Complete.png`,

@@ -92,8 +92,9 @@ export class MilestonesPage {
     return currentIcon(milestone.title, milestone.level);
   }
 
-  label(milestone: MilestoneStanding): string {
-    return `${milestone.title}: ${milestone.message}, ${progressText(milestone.progress)}`;
+  /** The bar's fill in words, for assistive technology. */
+  progress(milestone: MilestoneStanding): string {
+    return progressText(milestone.progress);
   }
 
   /** Opens the detail of the tapped ladder with its standing and its twelve rungs. */
@@ -103,11 +104,11 @@ export class MilestonesPage {
     if (!milestones || this.opening) return;
     this.opening = true;
     try {
-      const modal = await this.navigation.createModal('MilestonePage', {
-        milestone,
-        milestones,
-        type,
-      });
+      const modal = await this.navigation.createModal(
+        'MilestonePage',
+        { milestone, milestones, type },
+        { label: `${milestone.title} Milestones` },
+      );
       modal.onDidDismiss(() => (this.opening = false));
       await modal.present();
     } catch (error) {

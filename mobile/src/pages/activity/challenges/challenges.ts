@@ -22,7 +22,8 @@ const BADGES = 'assets/imgs/challenges/';
 export interface BadgeCell {
   challenge: Challenge;
   picture: string;
-  label: string;
+  /** What the picture tells, in words: "points" or "points, completed". */
+  state: string;
 }
 
 /**
@@ -99,7 +100,7 @@ export class ChallengesComponent {
       challenges.map((challenge) => ({
         challenge,
         picture: `${BADGES}${challenge.name}${challenge.completed ? '_completed' : ''}.png`,
-        label: `${challenge.description}, ${challenge.points} points${challenge.completed ? ', completed' : ''}`,
+        state: challenge.completed ? 'points, completed' : 'points',
       })),
     );
   }
@@ -109,7 +110,11 @@ export class ChallengesComponent {
     if (this.opening) return;
     this.opening = true;
     try {
-      const modal = await this.navigation.createModal('ChallengeModalPage', { challenge });
+      const modal = await this.navigation.createModal(
+        'ChallengeModalPage',
+        { challenge },
+        { label: challenge.description },
+      );
       modal.onDidDismiss(() => (this.opening = false));
       await modal.present();
     } catch (error) {
