@@ -179,6 +179,36 @@ test.describe('the Activity tab', () => {
     await shot('milestones-after-check-in');
   });
 
+  test('a check-in shows on the MILESTONES tab when the Activity tab is shown again', async ({
+    page,
+    context,
+    request,
+    baseURL,
+    shot,
+  }) => {
+    const member = await api(request).register('activity-return');
+    const here = await homeGymHere(request, member);
+    await stayOffline(context, baseURL!);
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: here.lat, longitude: here.lng });
+    await signIn(page, member);
+    await openActivity(page);
+    await expect(block(page, 'workouts')).toContainText('3 workouts until 1st Milestone');
+
+    await checkInAtHomeGym(page);
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await expect(block(page, 'workouts')).toContainText('2 workouts until 1st Milestone');
+    await expect(block(page, 'workouts').getByTestId('milestone-bar-fill')).toHaveAttribute(
+      'style',
+      /width: 33\.3/,
+    );
+    const server = await storedMember(request, member);
+    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await settled(page);
+    await expectAccessible(page, SHELL);
+    await shot('milestones-on-return');
+  });
+
   test('a 7500 m run imported through the API shows after a reload as "2.5km until 2nd Milestone", counted once when imported twice', async ({
     page,
     request,
