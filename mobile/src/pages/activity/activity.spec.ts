@@ -31,6 +31,7 @@ const PLATFORMS = {
 interface Opened {
   name: string;
   params: Record<string, unknown>;
+  options?: { label?: string };
   close: () => void;
 }
 
@@ -43,15 +44,17 @@ function configure(): { store: MemoryLocalStore } {
   loaders = [];
   const store = new MemoryLocalStore();
   const navigation = {
-    createModal: vi.fn(async (name: string, params: Record<string, unknown>) => {
-      let close!: () => void;
-      const closed = new Promise<void>((resolve) => (close = resolve));
-      opened.push({ name, params, close });
-      return {
-        present: () => Promise.resolve(),
-        onDidDismiss: (handler: () => void) => void closed.then(handler),
-      };
-    }),
+    createModal: vi.fn(
+      async (name: string, params: Record<string, unknown>, options?: { label?: string }) => {
+        let close!: () => void;
+        const closed = new Promise<void>((resolve) => (close = resolve));
+        opened.push({ name, params, options, close });
+        return {
+          present: () => Promise.resolve(),
+          onDidDismiss: (handler: () => void) => void closed.then(handler),
+        };
+      },
+    ),
     closeModal: vi.fn(() => Promise.resolve()),
   };
   const loading = {
@@ -226,6 +229,7 @@ describe('ChallengesComponent', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].name).toBe('ChallengeModalPage');
     expect(opened[0].params['challenge']).toBe(entry('3_day_streak'));
+    expect(opened[0].options).toEqual({ label: '3 day streak' });
     opened[0].close();
     await flush();
     badges()[0].click();

@@ -18,7 +18,7 @@ import { MilestonesPage } from './milestones';
 const ICONS = 'assets/imgs/milestone_icons/';
 
 let store: MemoryLocalStore;
-let opened: { name: string; params: Record<string, unknown> }[];
+let opened: { name: string; params: Record<string, unknown>; options?: { label?: string } }[];
 let loaders: { message: string; closed: boolean }[];
 let closeModal: ReturnType<typeof vi.fn>;
 
@@ -38,10 +38,12 @@ beforeEach(() => {
       {
         provide: NavigationService,
         useValue: {
-          createModal: vi.fn(async (name: string, params: Record<string, unknown>) => {
-            opened.push({ name, params });
-            return { present: () => Promise.resolve(), onDidDismiss: () => undefined };
-          }),
+          createModal: vi.fn(
+            async (name: string, params: Record<string, unknown>, options?: { label?: string }) => {
+              opened.push({ name, params, options });
+              return { present: () => Promise.resolve(), onDidDismiss: () => undefined };
+            },
+          ),
           closeModal,
         },
       },
@@ -131,6 +133,7 @@ describe('MilestonesPage', () => {
     expect(opened).toHaveLength(1);
     expect(opened[0].name).toBe('MilestonePage');
     expect(opened[0].params['type']).toBe('cycling');
+    expect(opened[0].options).toEqual({ label: 'Cycling Milestones' });
     expect(opened[0].params['milestones']).toBe(MILESTONES.cycling);
     expect(opened[0].params['milestone']).toMatchObject({
       title: 'Cycling',
