@@ -7,3 +7,4 @@ export * from './distance.js';
 export * from './check-in-spacing.js';
 export * from './numbers.js';
 export * from './achievements.js';
+export * from './milestones.js';
