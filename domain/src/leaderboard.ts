@@ -39,7 +39,7 @@ export interface LeaderboardRankings<T extends User = User> {
 }
 
 /** The current local calendar week (from Sunday 00:00) and month (from the 1st), as half-open ranges. */
-export interface LeaderboardWindow {
+interface LeaderboardWindow {
   weekStart: number;
   weekEnd: number;
   monthStart: number;
@@ -47,7 +47,7 @@ export interface LeaderboardWindow {
 }
 
 /** The week and month holding `now`, on the local clock. */
-export function leaderboardWindow(now: Date): LeaderboardWindow {
+function leaderboardWindow(now: Date): LeaderboardWindow {
   const week = startOfPeriod(now, 'week');
   const month = startOfPeriod(now, 'month');
   return {
@@ -60,17 +60,24 @@ export function leaderboardWindow(now: Date): LeaderboardWindow {
   };
 }
 
+// The form the server and the app write every instant in.
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /**
- * Where a workout falls: `[week, month]`. A `time` that is missing or not a readable instant
- * falls in neither.
+ * A workout's `time` in epoch milliseconds, as `readInstant` reads it, with a fast path for the
+ * canonical UTC form: a gym's month holds tens of thousands of workouts, and the general ISO
+ * reader is ten times slower than `Date.parse`. `Date.parse` rolls a day past the month's end
+ * over (30 February becomes 2 March) where `readInstant` refuses it, so such texts take the
+ * general way.
  */
-export function workoutPeriods(workout: Workout, window: LeaderboardWindow): [boolean, boolean] {
-  const instant = readInstant(workout.time)?.getTime();
-  if (instant === undefined) return [false, false];
-  return [
-    instant >= window.weekStart && instant < window.weekEnd,
-    instant >= window.monthStart && instant < window.monthEnd,
-  ];
+function instantOf(time: unknown): number | undefined {
+  if (typeof time === 'string' && CANONICAL_UTC.test(time)) {
+    const value = Date.parse(time);
+    const day = (time.charCodeAt(8) - 48) * 10 + (time.charCodeAt(9) - 48);
+    // Days up to the 28th exist in every month; later ones are checked against the result.
+    if (!Number.isNaN(value) && (day <= 28 || new Date(value).getUTCDate() === day)) return value;
+  }
+  return readInstant(time)?.getTime();
 }
 
 /** The number of entries of the person's `workouts` list; 0 without a list. */
@@ -114,9 +121,13 @@ export function countLeaderboardWorkouts<T extends User>(
   for (const workout of workouts) {
     const index = owners.get(workout._id);
     if (index === undefined) continue;
-    const [inWeek, inMonth] = workoutPeriods(workout, window);
-    if (inWeek) counted[index].weeklyWorkouts += 1;
-    if (inMonth) counted[index].monthlyWorkouts += 1;
+    // A `time` that is missing or not a readable instant falls in no period.
+    const instant = instantOf(workout.time);
+    if (instant === undefined) continue;
+    if (instant >= window.weekStart && instant < window.weekEnd) counted[index].weeklyWorkouts += 1;
+    if (instant >= window.monthStart && instant < window.monthEnd) {
+      counted[index].monthlyWorkouts += 1;
+    }
   }
   return counted;
 }

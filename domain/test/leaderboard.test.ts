@@ -107,18 +107,23 @@ const CASES: Case[] = [
   },
   {
     name: 'a workout listed twice counts twice; bad or missing times count in no period',
-    people: [person('ana', ['a0', 'a1', 'a2', 'a3', 'a4', 'a5'])],
+    people: [person('ana', ['a0', 'a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7'])],
     workouts: [
       at('a0', MIDWEEK),
       at('a0', MIDWEEK),
       at('a1', 'not a date'),
       at('a2', ''),
+      // Not 1 July: a day past the month's end is no instant at all.
       at('a3', '2026-06-31T10:00:00.000Z'),
       at('a4', null),
       at('a5', undefined),
+      at('a6', '2026-06-16T24:30:00.000Z'),
+      // Midnight at the end of the 16th, in UTC; without an offset, in local time.
+      at('a7', '2026-06-16T24:00:00.000Z'),
+      at('a7', '2026-06-16T09:00:00'),
     ],
     now: MIDWEEK,
-    counts: { ana: [2, 2] },
+    counts: { ana: [4, 4] },
   },
   {
     name: 'ids such as __proto__ and constructor are plain ids',
@@ -229,7 +234,18 @@ function random(seed: number): () => number {
 describe('the indexed method equals the literal method', () => {
   const DAY = 86_400_000;
   const NASTY_IDS = ['__proto__', 'constructor', 'hasOwnProperty', '', 'toString'];
-  const BAD_TIMES = ['not a date', '', '2026-02-30T10:00:00.000Z', null, undefined, 42];
+  const BAD_TIMES = [
+    'not a date',
+    '',
+    '2026-02-30T10:00:00.000Z',
+    '2026-01-01T24:00:00.000Z',
+    '2026-01-01T23:59:60.000Z',
+    '2026-01-01T10:00:00Z',
+    '2026-01-01T10:00:00.000+13:00',
+    null,
+    undefined,
+    42,
+  ];
 
   function generate(rand: () => number) {
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
