@@ -141,7 +141,8 @@ export class LeaderboardPage {
   /**
    * The first load: the gym's members, the friends (with the member appended), the gym's
    * workouts, then the friends' workouts, one after another; then the counters and rankings.
-   * Any failure leaves both tabs empty.
+   * Any failure leaves both tabs empty. Nothing is cached here: the HTTP cache of the web view
+   * sends each list's validator back (If-None-Match) and hands over its stored body on a 304.
    */
   async load(): Promise<void> {
     this.loading = this.loadings.show(MESSAGES.loading);
