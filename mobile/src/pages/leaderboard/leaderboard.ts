@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -130,6 +130,8 @@ export class LeaderboardPage {
   constructor() {
     addIcons({ personAddOutline });
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
+    // A screen that goes away mid-load (sign-out) must not leave its indicator over the app.
+    inject(DestroyRef).onDestroy(() => this.loading?.close());
     void this.load();
   }
 
