@@ -51,7 +51,9 @@ test.describe('Compete', () => {
     await shot('friends-alone');
     await expectAccessible(page, A11Y);
 
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    // The tabs are reached and chosen by keyboard.
+    await compete.getByRole('tab', { name: 'GYM' }).focus();
+    await page.keyboard.press('Enter');
     await expect(compete.locator('ion-select .select-text')).toHaveText(
       'Gym Members All-Time Workouts',
     );
@@ -165,7 +167,9 @@ test.describe('Compete', () => {
       route.request().method() === 'PUT' ? route.abort() : route.fallback(),
     );
     const privacy = compete.getByRole('switch', { name: 'Hide profile from leaderboard' });
-    await privacy.click();
+    // By keyboard this time.
+    await privacy.focus();
+    await page.keyboard.press('Space');
     await expect(
       page.getByText('Your leaderboard privacy was not saved. Please try again.'),
     ).toBeVisible();
