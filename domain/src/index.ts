@@ -8,3 +8,4 @@ export * from './check-in-spacing.js';
 export * from './numbers.js';
 export * from './achievements.js';
 export * from './milestones.js';
+export * from './leaderboard.js';
