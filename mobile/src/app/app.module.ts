@@ -7,7 +7,10 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideAppRating } from '../platform/app-rating';
+import { provideExternalBrowser } from '../platform/external-browser';
 import { provideFacebookLogin } from '../platform/facebook-login';
+import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
@@ -30,5 +33,8 @@ export const AppModule: ApplicationConfig = {
     provideFacebookLogin(),
     provideStatusBar(),
     provideSplashScreen(),
+    provideHealthStore(),
+    provideAppRating(),
+    provideExternalBrowser(),
   ],
 };

@@ -33,5 +33,8 @@ export const baseSettings: Omit<Settings, 'api'> = {
     systemUi: 'capacitor',
     position: 'capacitor',
     barcodeScanner: 'auto',
+    healthStore: 'auto',
+    appRating: 'auto',
+    externalBrowser: 'auto',
   },
 };

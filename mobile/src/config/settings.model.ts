@@ -11,6 +11,15 @@ export type PositionAdapter = 'capacitor' | 'none';
  * the camera in the page (a JS decoder) elsewhere; `none` has no scanner.
  */
 export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
+/**
+ * Which adapter serves the health store port. `auto` picks the plugin on a phone and `none` (the
+ * store reports "not available") elsewhere; `simulated` reads its workouts from localStorage.
+ */
+export type HealthStoreAdapter = 'auto' | 'native' | 'simulated' | 'none';
+/** Which adapter serves the app-rating prompt. `auto` picks the store's prompt on a phone, `none` elsewhere. */
+export type AppRatingAdapter = 'auto' | 'native' | 'none';
+/** Which adapter serves the external browser. `auto` picks the plugin on a phone, a new tab (`window`) elsewhere. */
+export type ExternalBrowserAdapter = 'auto' | 'capacitor' | 'window';
 
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
@@ -54,5 +63,8 @@ export interface Settings {
     systemUi: SystemUiAdapter;
     position: PositionAdapter;
     barcodeScanner: BarcodeScannerAdapter;
+    healthStore: HealthStoreAdapter;
+    appRating: AppRatingAdapter;
+    externalBrowser: ExternalBrowserAdapter;
   };
 }
