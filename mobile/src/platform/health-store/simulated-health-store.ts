@@ -112,7 +112,7 @@ export class SimulatedHealthStore extends HealthStore {
     if (!text) return {};
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === 'object' ? (parsed as SimulatedHealth) : {};
+      return parsed && typeof parsed === 'object' ? parsed : {};
     } catch {
       return {};
     }

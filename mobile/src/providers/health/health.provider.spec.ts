@@ -46,13 +46,16 @@ async function build(options: Options = {}) {
   const healthStore = {
     isAvailable: vi.fn(() => answer(options.available ?? true)),
     requestReadPermission: vi.fn(() => answer(options.permission ?? 'granted')),
-    queryWorkouts: vi.fn((_start: Date, _end: Date) => answer(options.samples ?? [run()])),
+    queryWorkouts: vi.fn<(start: Date, end: Date) => Promise<HealthSample[]>>(() =>
+      answer(options.samples ?? [run()]),
+    ),
   };
   const activities = {
-    createActivitiesForUser: vi.fn((list: Activity[], _member: User) =>
-      answer(
-        options.created ?? list.map((activity, i) => ({ ...activity, _id: `a${i}`, points: 0 })),
-      ),
+    createActivitiesForUser: vi.fn<(list: Activity[], member: User) => Promise<Activity[]>>(
+      (list) =>
+        answer(
+          options.created ?? list.map((activity, i) => ({ ...activity, _id: `a${i}`, points: 0 })),
+        ),
     ),
   };
   TestBed.configureTestingModule({
