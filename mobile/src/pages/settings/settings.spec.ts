@@ -71,7 +71,7 @@ describe('SettingsPage', () => {
 
   it('lists its eight entries in order under their headings, each but Sign Out with an arrow', async () => {
     const { element } = await open();
-    const lines = [...element.querySelectorAll('ion-list-header, ion-item')].map((node) => [
+    const lines = [...element.querySelectorAll('h2, ion-item')].map((node) => [
       node.textContent?.trim(),
       node.tagName === 'ION-ITEM' ? (node as HTMLIonItemElement).detail : 'heading',
     ]);

@@ -7,7 +7,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { User } from '@kelvora/domain';
@@ -20,6 +19,7 @@ import {
   logoTwitter,
   personAddOutline,
 } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
 import { ExternalBrowser } from '../../platform/external-browser';
@@ -40,7 +40,6 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
     IonTitle,
     IonContent,
     IonList,
-    IonListHeader,
     IonItem,
     IonLabel,
   ],
@@ -66,6 +65,7 @@ export class SettingsPage {
   };
 
   constructor() {
+    nameEnclosingDialog('Settings');
     addIcons({
       arrowBack,
       barcodeOutline,
