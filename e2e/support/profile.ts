@@ -125,3 +125,14 @@ export function backendOf(request: APIRequestContext, member: Member) {
     },
   };
 }
+
+/**
+ * Closes the Connect Apps offer that a member who has neither connected nor refused the health
+ * store gets on every sign-in, with its back arrow, as a member not interested would.
+ */
+export async function dismissHealthOffer(page: Page): Promise<void> {
+  const offer = connectApps(page);
+  await expect(offer).toBeVisible();
+  await offer.getByRole('button', { name: 'Back' }).click();
+  await expect(offer).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, screen, test } from '../support/fixtures.ts';
-import { backendOf, connectApps, signIn } from '../support/profile.ts';
+import { backendOf, connectApps, dismissHealthOffer, signIn } from '../support/profile.ts';
 
 // The tab bar's labels and the toasts have contrast findings of their own, handled elsewhere.
 const EXCLUDE = { exclude: ['ion-tab-bar', 'ion-toast'] };
@@ -71,7 +71,7 @@ test.describe('the Profile', () => {
     await backendOf(request, typer).typeCode(String(owner.user.referal_code));
 
     await signIn(page, owner);
-    await connectApps(page).getByRole('button', { name: 'Back' }).click();
+    await dismissHealthOffer(page);
     const home = screen(page, 'page-home');
     await expect(home.getByTestId('streak')).toHaveText('0 day streak');
     await expect(home.locator('img[src="assets/imgs/no_history.png"]')).toBeVisible();

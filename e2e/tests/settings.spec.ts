@@ -1,14 +1,13 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, screen, test } from '../support/fixtures.ts';
-import { connectApps, serveMakerSite, signIn } from '../support/profile.ts';
+import { dismissHealthOffer, serveMakerSite, signIn } from '../support/profile.ts';
 
 const EXCLUDE = { exclude: ['ion-tab-bar', 'ion-toast'] };
 /** The maker's web site of the web build's settings. */
 const MAKER_SITE = 'https://kelvora.app';
 
 async function openSettings(page: Parameters<typeof signIn>[0]) {
-  await connectApps(page).getByRole('button', { name: 'Back' }).click();
-  await expect(connectApps(page)).toHaveCount(0);
+  await dismissHealthOffer(page);
   await screen(page, 'page-home').getByRole('button', { name: 'Settings' }).click();
   const settings = page.locator('ion-modal').filter({ has: page.locator('page-settings') });
   await expect(settings).toBeVisible();
