@@ -98,7 +98,9 @@ test.describe('connecting the health store', () => {
     await expect(offer).toBeVisible();
     await expectAccessible(page, EXCLUDE);
     await shot('refused');
-    await offer.getByRole('button', { name: 'Back' }).click();
+    // A dialog closes with Escape too (once the toast above it has gone), with no result.
+    await expect(toast).toHaveCount(0);
+    await page.keyboard.press('Escape');
     await expect(offer).toHaveCount(0);
 
     await page.reload();

@@ -56,7 +56,7 @@ test.describe('the Settings screen', () => {
     expect(page.url()).toMatch(/\/tabs\/home$/);
     await terms.close();
 
-    await settings.getByRole('button', { name: 'Back' }).click();
+    await page.keyboard.press('Escape');
     await expect(settings).toHaveCount(0);
     await expect(screen(page, 'page-home').getByTestId('profile-header')).toBeVisible();
   });
