@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -113,6 +113,8 @@ export class HomePage {
     // From the start, so that a failed first load never leaves the screen deaf to saves.
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
     this.loading = inject(LoadingService).show('Loading...');
+    // A screen that goes away while loading (sign-out) takes its indicator with it.
+    inject(DestroyRef).onDestroy(() => this.loading.close());
     void this.firstLoad();
     void inject(Platform)
       .ready()
