@@ -9,3 +9,4 @@ export * from './numbers.js';
 export * from './achievements.js';
 export * from './milestones.js';
 export * from './leaderboard.js';
+export * from './profile.js';

@@ -7,7 +7,10 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideAppRating } from '../platform/app-rating';
+import { provideExternalBrowser } from '../platform/external-browser';
 import { provideFacebookLogin } from '../platform/facebook-login';
+import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
 import { providePushMessaging } from '../platform/push-messaging';
 import { provideSplashScreen } from '../platform/splash-screen';
@@ -32,5 +35,8 @@ export const AppModule: ApplicationConfig = {
     providePushMessaging(),
     provideStatusBar(),
     provideSplashScreen(),
+    provideHealthStore(),
+    provideAppRating(),
+    provideExternalBrowser(),
   ],
 };

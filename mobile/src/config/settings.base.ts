@@ -34,5 +34,8 @@ export const baseSettings: Omit<Settings, 'api'> = {
     position: 'capacitor',
     barcodeScanner: 'auto',
     pushMessaging: 'auto',
+    healthStore: 'auto',
+    appRating: 'auto',
+    externalBrowser: 'auto',
   },
 };

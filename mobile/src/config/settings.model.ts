@@ -16,6 +16,15 @@ export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
  * `none` ("not available") elsewhere; `simulated` hands out a fixed token.
  */
 export type PushMessagingAdapter = 'auto' | 'native' | 'simulated' | 'none';
+/**
+ * Which adapter serves the health store port. `auto` picks the plugin on a phone and `none` (the
+ * store reports "not available") elsewhere; `simulated` reads its workouts from localStorage.
+ */
+export type HealthStoreAdapter = 'auto' | 'native' | 'simulated' | 'none';
+/** Which adapter serves the app-rating prompt. `auto` picks the store's prompt on a phone, `none` elsewhere. */
+export type AppRatingAdapter = 'auto' | 'native' | 'none';
+/** Which adapter serves the external browser. `auto` picks the plugin on a phone, a new tab (`window`) elsewhere. */
+export type ExternalBrowserAdapter = 'auto' | 'capacitor' | 'window';
 
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
@@ -60,5 +69,8 @@ export interface Settings {
     position: PositionAdapter;
     barcodeScanner: BarcodeScannerAdapter;
     pushMessaging: PushMessagingAdapter;
+    healthStore: HealthStoreAdapter;
+    appRating: AppRatingAdapter;
+    externalBrowser: ExternalBrowserAdapter;
   };
 }
