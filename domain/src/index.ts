@@ -6,3 +6,4 @@ export * from './challenge-rules.js';
 export * from './distance.js';
 export * from './check-in-spacing.js';
 export * from './numbers.js';
+export * from './coupons.js';
