@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DialogHost } from './dialog-host';
+
+describe('DialogHost', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function inModal() {
+    const modal = document.createElement('ion-modal');
+    modal.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog"></div>';
+    const screen = document.createElement('page-buy-modal');
+    modal.append(screen);
+    document.body.append(modal);
+    return { modal, host: new DialogHost(screen) };
+  }
+
+  it("names the modal's dialog and notices its close, however it was closed", () => {
+    const { modal, host } = inModal();
+    host.attach('Free smoothie bowl');
+    expect(modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe(
+      'Free smoothie bowl',
+    );
+    expect(host.isClosing).toBe(false);
+    modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+    expect(host.isClosing).toBe(true);
+  });
+
+  it('does nothing outside a modal', () => {
+    const host = new DialogHost(document.createElement('div'));
+    host.attach('Reward');
+    expect(host.isClosing).toBe(false);
+  });
+});
