@@ -105,10 +105,8 @@ async function render<T>(fixture: ComponentFixture<T>) {
 function rows(element: HTMLElement): Record<string, string[]> {
   const shown: Record<string, string[]> = {};
   for (const section of element.querySelectorAll('section.category')) {
-    const heading = section.querySelector('h2')!.textContent!.trim();
-    shown[heading] = [...section.querySelectorAll('.card .title')].map((t) =>
-      t.textContent!.trim(),
-    );
+    const heading = section.querySelector('h2')!.textContent.trim();
+    shown[heading] = [...section.querySelectorAll('.card .title')].map((t) => t.textContent.trim());
   }
   return shown;
 }
@@ -304,7 +302,7 @@ describe('WalletPage', () => {
     await render(fixture);
     expect(tiles(element)).toEqual(['Reward juice']);
     // The older answer, without the code of the coupon now owned, comes last and is dropped.
-    couponRequests[0].resolve(COUPONS.map(({ code: _code, ...rest }) => rest));
+    couponRequests[0].resolve(COUPONS.map((c) => ({ ...c, code: undefined })));
     await render(fixture);
     expect(tiles(element)).toEqual(['Reward juice']);
     expect(fixture.componentInstance.rewards()[0].code).toBe('PRESS-JUICE');

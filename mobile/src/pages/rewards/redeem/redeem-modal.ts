@@ -24,7 +24,9 @@ import { DialogHost } from '../shared/dialog-host';
 })
 export class RedeemModalPage {
   private readonly navigation = inject(NavigationService);
-  private readonly dialog = new DialogHost(inject(ElementRef<HTMLElement>).nativeElement);
+  private readonly dialog = new DialogHost(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+  );
   private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
 
   /** The coupon redeemed; set by the wallet. */

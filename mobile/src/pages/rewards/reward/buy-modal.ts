@@ -51,7 +51,9 @@ export class BuyModalPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
-  private readonly dialog = new DialogHost(inject(ElementRef<HTMLElement>).nativeElement);
+  private readonly dialog = new DialogHost(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+  );
 
   /** The coupon offered; set by the Rewards screen. */
   @Input() reward: Coupon = {};
@@ -83,7 +85,8 @@ export class BuyModalPage implements OnInit {
   /** A special coupon's cost, as it stands in the record. */
   specialCost(): string {
     const cost: unknown = this.reward.cost;
-    return cost === undefined || cost === null ? '' : String(cost);
+    if (typeof cost === 'number' || typeof cost === 'string') return String(cost);
+    return cost === undefined || cost === null ? '' : JSON.stringify(cost);
   }
 
   /** "Redeem Reward": the purchase. */
