@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from './dialog-host';
 
 describe('DialogHost', () => {
@@ -22,6 +22,25 @@ describe('DialogHost', () => {
     expect(host.isClosing).toBe(false);
     modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
     expect(host.isClosing).toBe(true);
+  });
+
+  it('closes its own modal on Escape, once, without handing the key on', () => {
+    const { modal, host } = inModal();
+    const dismiss = vi.fn(() => Promise.resolve(true));
+    Object.assign(modal, { dismiss });
+    const reachedPage = vi.fn();
+    document.addEventListener('keydown', reachedPage);
+    host.attach('Free smoothie bowl');
+    const screen = modal.querySelector('page-buy-modal')!;
+    screen.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(dismiss).not.toHaveBeenCalled();
+    screen.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dismiss).toHaveBeenCalledOnce();
+    expect(reachedPage).toHaveBeenCalledOnce();
+    modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
+    screen.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dismiss).toHaveBeenCalledOnce();
+    document.removeEventListener('keydown', reachedPage);
   });
 
   it('does nothing outside a modal', () => {
