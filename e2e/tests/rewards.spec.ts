@@ -172,11 +172,60 @@ test.describe('Rewards', () => {
     await expect(buy).toBeVisible();
     await shot('not-enough-points');
 
+    // Escape closes the dialog even while the refusal's toast is up.
     await page.keyboard.press('Escape');
     await expect(buy).toBeHidden();
     await expect(rewards.card('Any cold-pressed juice')).toBeVisible();
     await expect(rewards.figure(rewards.marketplace)).toHaveText('10');
     expect(await server.stored()).toMatchObject({ score: 10, coupons: [] });
+
+    // The special reward shows its cost as it stands and the referral bar, empty here.
+    await rewards.card('Personal training session').click();
+    const special = dialog(page, 'Personal training session');
+    await expect(special.getByTestId('special-cost')).toHaveText('2500');
+    await expect(special.getByRole('progressbar')).toBeVisible();
+    await expect(special.getByTestId('cost')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('special-dialog');
+    await special.getByRole('button', { name: 'Close' }).click();
+    await expect(special).toBeHidden();
+
+    await rewards.showTab('WALLET');
+    await expect(rewards.wallet.getByRole('img', { name: /^No rewards yet/ })).toBeVisible();
+    await expect(rewards.figure(rewards.wallet)).toHaveText('10');
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('wallet-empty');
+  });
+
+  test('a failed coupon load leaves the app usable and offers to try again', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('reward-offline');
+    await api(request).giveHomeGym(member);
+    await signIn(page, member);
+    let refused = 0;
+    await page.route('**/api/coupons', async (route) => {
+      if (refused++ === 0) await route.abort();
+      else await route.continue();
+    });
+
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toBeVisible();
+    await expect(rewards.marketplace.getByRole('heading', { level: 2 })).toHaveCount(5);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('load-failed');
+
+    await rewards.marketplace.getByRole('button', { name: 'Try again' }).click();
+    await expect(rewards.card('Free smoothie bowl')).toBeVisible();
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
   test("a phone copy that claims more points than the ledger is refused with the server's text", async ({
