@@ -242,6 +242,17 @@ describe('BuyModalPage purchase', () => {
     });
   });
 
+  it('reports a saved purchase as done even when the phone cannot store the answer', async () => {
+    vi.spyOn(auth, 'storeUser').mockRejectedValue(new Error('storage full'));
+    const { button } = await open(member());
+    button('Redeem Reward').click();
+    (await nextSave()).flush(answered(member({ score: 0, coupons: ['c-old', 'c-bowl'] }), 0));
+    await settle();
+    await settle();
+    expect(toasts).toEqual(['Redeemed reward: Free smoothie bowl']);
+    expect(closeModal).toHaveBeenCalledOnce();
+  });
+
   it('reads the member again when the answer carries no record', async () => {
     const { button } = await open(member());
     button('Redeem Reward').click();

@@ -145,7 +145,12 @@ export class BuyModalPage implements OnInit {
     }
     // The save itself went through; without a fresher record the copy sent is what is stored.
     if (!saved) return copy;
-    await this.auth.storeUser(saved);
+    try {
+      await this.auth.storeUser(saved);
+    } catch (error) {
+      // The purchase is saved all the same; the next read of the member brings the balance.
+      console.log(error);
+    }
     return saved;
   }
 
