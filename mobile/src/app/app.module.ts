@@ -12,6 +12,7 @@ import { provideLocalStore } from '../platform/local-store';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
+import { providePwa } from './pwa';
 
 /**
  * The root module: the screen registry's routes, the framework options, the HTTP client and
@@ -30,5 +31,6 @@ export const AppModule: ApplicationConfig = {
     provideFacebookLogin(),
     provideStatusBar(),
     provideSplashScreen(),
+    providePwa(),
   ],
 };

@@ -1,0 +1,111 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/test-setup';
+import { ToastService } from '../shell/toast.service';
+import { BrowserPage } from './browser-page';
+import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
+
+interface ToastButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+class FakePage {
+  online = true;
+  reload = vi.fn();
+  private listener: (online: boolean) => void = () => undefined;
+  onNetworkChange(listener: (online: boolean) => void): void {
+    this.listener = listener;
+  }
+  go(online: boolean): void {
+    this.online = online;
+    this.listener(online);
+  }
+}
+
+function setUp({ online = true, workerEnabled = true } = {}) {
+  const page = new FakePage();
+  page.online = online;
+  const toasts = { show: vi.fn((_message: string, _options: unknown) => Promise.resolve()) };
+  const created: { message: string; buttons: ToastButton[] }[] = [];
+  const controller = {
+    create: vi.fn((options: { message: string; buttons: ToastButton[] }) => {
+      created.push(options);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    }),
+  };
+  const versionUpdates = new Subject<VersionEvent>();
+  const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: BrowserPage, useValue: page },
+      { provide: ToastService, useValue: toasts },
+      { provide: ToastController, useValue: controller },
+      { provide: SwUpdate, useValue: { isEnabled: workerEnabled, versionUpdates, unrecoverable } },
+    ],
+  });
+  TestBed.inject(PwaNotices).start();
+  const offlineToasts = () => toasts.show.mock.calls.filter(([m]) => m === OFFLINE_MESSAGE).length;
+  return { page, toasts, created, versionUpdates, unrecoverable, offlineToasts };
+}
+
+const ready = (hash: string): VersionEvent => ({
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'old' },
+  latestVersion: { hash },
+});
+
+describe('PwaNotices', () => {
+  it('says "You are offline" at a start without network, briefly, not as a warning', () => {
+    const { toasts } = setUp({ online: false });
+    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+  });
+
+  it('says nothing at a start with network, and says it once each time the network goes', () => {
+    const { page, offlineToasts } = setUp();
+    expect(offlineToasts()).toBe(0);
+    page.go(false);
+    page.go(false);
+    expect(offlineToasts()).toBe(1);
+    page.go(true);
+    page.go(false);
+    expect(offlineToasts()).toBe(2);
+  });
+
+  it('tells the member once that a new version is ready, and its Reload button reloads', async () => {
+    const { page, created, versionUpdates } = setUp();
+    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'new' } });
+    await settle();
+    expect(created).toEqual([]);
+    versionUpdates.next(ready('new'));
+    versionUpdates.next(ready('newer'));
+    await settle();
+    expect(created.map((t) => t.message)).toEqual([UPDATE_MESSAGE]);
+    const buttons = created[0].buttons;
+    expect(buttons.map((b) => b.text)).toEqual(['Reload', 'Later']);
+    expect(page.reload).not.toHaveBeenCalled();
+    buttons[0].handler?.();
+    expect(page.reload).toHaveBeenCalledOnce();
+    expect(buttons[1].role).toBe('cancel');
+  });
+
+  it('offers a reload when the cached version can no longer load', async () => {
+    const { created, unrecoverable } = setUp();
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
+    await settle();
+    expect(created.map((t) => t.message)).toEqual([BROKEN_MESSAGE]);
+  });
+
+  it('listens for no versions in a build without the worker', async () => {
+    const { created, versionUpdates } = setUp({ workerEnabled: false });
+    versionUpdates.next(ready('new'));
+    await settle();
+    expect(created).toEqual([]);
+  });
+});
