@@ -16,6 +16,21 @@ export class BrowserPage {
     this.window?.addEventListener('online', () => listener(true));
   }
 
+  /**
+   * True when `url` answers at all (any status); false when the request cannot get through,
+   * which is how a browser that claims to be online finds out that it is not.
+   */
+  async reachable(url: string): Promise<boolean> {
+    const fetch = this.window?.fetch;
+    if (!fetch) return true;
+    try {
+      await fetch.call(this.window, url, { cache: 'no-store' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Loads the page again: the service worker serves the newest version it has. */
   reload(): void {
     this.window?.location.reload();

@@ -4,7 +4,9 @@ import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../../testing/test-setup';
+import { SETTINGS } from '../../config/config';
+import { settings } from '../../config/settings';
+import { API, settle } from '../../testing/test-setup';
 import { ToastService } from '../shell/toast.service';
 import { BrowserPage } from './browser-page';
 import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
@@ -17,7 +19,9 @@ interface ToastButton {
 
 class FakePage {
   online = true;
+  backendAnswers = true;
   reload = vi.fn();
+  reachable = vi.fn((_url: string) => Promise.resolve(this.backendAnswers));
   private listener: (online: boolean) => void = () => undefined;
   onNetworkChange(listener: (online: boolean) => void): void {
     this.listener = listener;
@@ -28,9 +32,10 @@ class FakePage {
   }
 }
 
-function setUp({ online = true, workerEnabled = true } = {}) {
+function setUp({ online = true, workerEnabled = true, backendAnswers = true } = {}) {
   const page = new FakePage();
   page.online = online;
+  page.backendAnswers = backendAnswers;
   const toasts = { show: vi.fn((_message: string, _options: unknown) => Promise.resolve()) };
   const created: { message: string; buttons: ToastButton[] }[] = [];
   const controller = {
@@ -44,6 +49,7 @@ function setUp({ online = true, workerEnabled = true } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
       { provide: BrowserPage, useValue: page },
       { provide: ToastService, useValue: toasts },
       { provide: ToastController, useValue: controller },
@@ -67,8 +73,23 @@ describe('PwaNotices', () => {
     expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
   });
 
-  it('says nothing at a start with network, and says it once each time the network goes', () => {
+  it('says it too when the browser claims a network but the backend service cannot be reached', async () => {
+    const { page, toasts } = setUp({ backendAnswers: false });
+    await settle();
+    expect(page.reachable).toHaveBeenCalledExactlyOnceWith(`${API}/health`);
+    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+  });
+
+  it('looks for the backend service only in the build with the worker (the one that opens offline)', async () => {
+    const { page, offlineToasts } = setUp({ workerEnabled: false, backendAnswers: false });
+    await settle();
+    expect(page.reachable).not.toHaveBeenCalled();
+    expect(offlineToasts()).toBe(0);
+  });
+
+  it('says nothing at a start with network, and says it once each time the network goes', async () => {
     const { page, offlineToasts } = setUp();
+    await settle();
     expect(offlineToasts()).toBe(0);
     page.go(false);
     page.go(false);

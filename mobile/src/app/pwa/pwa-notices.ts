@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
+import { SETTINGS } from '../../config/config';
 import { ToastService } from '../shell/toast.service';
 import { BrowserPage } from './browser-page';
 
@@ -20,17 +21,25 @@ export class PwaNotices {
   private readonly toastController = inject(ToastController);
   private readonly updates = inject(SwUpdate);
   private readonly page = inject(BrowserPage);
+  private readonly settings = inject(SETTINGS);
   private offlineShown = false;
   private reloadOffered = false;
 
   /** Starts listening; called once when the app starts. */
   start(): void {
-    if (!this.page.online) this.showOffline();
     this.page.onNetworkChange((online) => {
       if (online) this.offlineShown = false;
       else this.showOffline();
     });
+    if (!this.page.online) this.showOffline();
     if (!this.updates.isEnabled) return;
+    // Opened from the worker's copy, the app may start where the browser still claims a network
+    // (a connection without a way out): one look at the backend service tells.
+    if (this.page.online) {
+      void this.page.reachable(`${this.settings.api.url}/health`).then((reachable) => {
+        if (!reachable) this.showOffline();
+      });
+    }
     this.updates.versionUpdates
       .pipe(filter((event) => event.type === 'VERSION_READY'))
       .subscribe(() => this.offerReload(UPDATE_MESSAGE));
