@@ -21,7 +21,7 @@ class FakePage {
   online = true;
   backendAnswers = true;
   reload = vi.fn();
-  reachable = vi.fn((_url: string) => Promise.resolve(this.backendAnswers));
+  reachable = vi.fn<(url: string) => Promise<boolean>>(() => Promise.resolve(this.backendAnswers));
   private listener: (online: boolean) => void = () => undefined;
   onNetworkChange(listener: (online: boolean) => void): void {
     this.listener = listener;
@@ -36,7 +36,9 @@ function setUp({ online = true, workerEnabled = true, backendAnswers = true } = 
   const page = new FakePage();
   page.online = online;
   page.backendAnswers = backendAnswers;
-  const toasts = { show: vi.fn((_message: string, _options: unknown) => Promise.resolve()) };
+  const toasts = {
+    show: vi.fn<(message: string, options: unknown) => Promise<void>>(() => Promise.resolve()),
+  };
   const created: { message: string; buttons: ToastButton[] }[] = [];
   const controller = {
     create: vi.fn((options: { message: string; buttons: ToastButton[] }) => {
