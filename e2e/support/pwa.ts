@@ -157,6 +157,23 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
     .toBe('ready');
 }
 
+/**
+ * Waits until the service worker has run the update check it schedules after each start (asking
+ * the worker's state page does not delay that check).
+ */
+export async function waitForUpdateCheck(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const state = await (await fetch('ngsw/state')).text();
+          return state.includes('check-updates-on-navigation') ? 'pending' : 'done';
+        }),
+      { timeout: 45_000, intervals: [500, 1000] },
+    )
+    .toBe('done');
+}
+
 /** The suite's fixtures, with pages and API requests going to a server of the installable build. */
 export const test = base.extend<{ pwaServer: PwaServer }, { sharedPwaServer: PwaServer }>({
   sharedPwaServer: [

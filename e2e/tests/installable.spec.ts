@@ -11,6 +11,7 @@ import {
   startPwaServer,
   test,
   waitForOfflineCopy,
+  waitForUpdateCheck,
 } from '../support/pwa.ts';
 
 const OFFLINE = 'You are offline';
@@ -206,8 +207,8 @@ test.describe('the installable web app', () => {
       await notice.getByRole('button', { name: 'Reload' }).click();
       await expect(page.locator('meta[name="kelvora-build"]')).toHaveAttribute('content', 'second');
       await expectSignInForm(page);
-      // The new version is the one running: nothing more to tell.
-      await page.waitForTimeout(7000);
+      // The new version is the one running: its check at this start finds nothing more to tell.
+      await waitForUpdateCheck(page);
       await expect(page.locator('ion-toast', { hasText: UPDATE })).toHaveCount(0);
     } finally {
       await own.stop();
