@@ -1,5 +1,5 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { expect, field, screen, type Member } from './fixtures.ts';
+import { expect, screen, type Member } from './fixtures.ts';
 
 /** A coupon as the server lists it. */
 export interface Coupon {
@@ -84,14 +84,8 @@ export async function demoCoupon(
   return found!;
 }
 
-export async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'page-login');
-  await field(login, 'Email').fill(member.email);
-  await field(login, 'Password').fill(member.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
+/** Signs in through the sign-in screen and closes the Connect Apps offer. */
+export { signInToTabs as signIn } from './profile.ts';
 
 /** The Rewards screen, and its parts as the member finds them. */
 export function rewardsScreen(page: Page) {
