@@ -10,6 +10,7 @@ import {
   storedMember,
 } from '../support/activity.ts';
 import { expectAccessible } from '../support/a11y.ts';
+import { dismissHealthOffer } from '../support/profile.ts';
 import { api, expect, screen, test } from '../support/fixtures.ts';
 
 const COLOURS = [
@@ -236,6 +237,7 @@ test.describe('the Activity tab', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await dismissHealthOffer(page);
     await openActivity(page);
     await expect(block(page, 'running')).toContainText('2.5km until 2nd Milestone');
     await expect(block(page, 'running').locator('img')).toHaveAttribute(

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y.ts';
+import { dismissHealthOffer } from '../support/profile.ts';
 import { as, choosePeriod, openCompete, rowsOf, signIn } from '../support/compete.ts';
 import { api, expect, test, type Member } from '../support/fixtures.ts';
 
@@ -95,6 +96,7 @@ test.describe('Compete', () => {
     await as(request, dee).accept(invitation);
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await dismissHealthOffer(page);
     compete = await openCompete(page);
     await expect
       .poll(() => rowsOf(compete))
@@ -144,6 +146,7 @@ test.describe('Compete', () => {
 
     await page.reload();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await dismissHealthOffer(page);
     eliView = await openCompete(page);
     await eliView.locator('ion-segment-button[value="gym"]').click();
     // Eli's row moves to the top; the hidden member still holds first place.
