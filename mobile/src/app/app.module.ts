@@ -9,6 +9,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideLocalStore } from '../platform/local-store';
+import { providePlaceSearch } from '../platform/place-search';
+import { provideShareSheet } from '../platform/share';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
@@ -30,5 +32,7 @@ export const AppModule: ApplicationConfig = {
     provideFacebookLogin(),
     provideStatusBar(),
     provideSplashScreen(),
+    ...providePlaceSearch(),
+    provideShareSheet(),
   ],
 };

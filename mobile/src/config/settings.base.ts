@@ -33,5 +33,7 @@ export const baseSettings: Omit<Settings, 'api'> = {
     systemUi: 'capacitor',
     position: 'capacitor',
     barcodeScanner: 'auto',
+    placeSearch: 'auto',
+    share: 'auto',
   },
 };

@@ -12,6 +12,14 @@ export type PositionAdapter = 'capacitor' | 'none';
  */
 export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
 
+/**
+ * Which adapter serves the place search port. `auto` picks the cloud search when the build has
+ * a maps key and the backend's gym directory otherwise; `cloud` without a key stops the start.
+ */
+export type PlaceSearchAdapter = 'auto' | 'directory' | 'cloud';
+/** Which adapter serves the share port. `auto` picks the native sheet on a phone, the web's otherwise. */
+export type ShareAdapter = 'auto' | 'native' | 'web';
+
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
   /** The backend address record: `url` is the full base address, ending in "/api". */
@@ -54,5 +62,7 @@ export interface Settings {
     systemUi: SystemUiAdapter;
     position: PositionAdapter;
     barcodeScanner: BarcodeScannerAdapter;
+    placeSearch: PlaceSearchAdapter;
+    share: ShareAdapter;
   };
 }
