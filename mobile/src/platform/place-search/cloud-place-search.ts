@@ -2,7 +2,10 @@ import { PlaceSearch, type Place } from './place-search.port';
 
 /** What the text search needs of the cloud maps library. */
 export interface MapsLibrary {
-  Map: new (element: HTMLElement, options: { center: { lat: number; lng: number }; zoom: number }) => unknown;
+  Map: new (
+    element: HTMLElement,
+    options: { center: { lat: number; lng: number }; zoom: number },
+  ) => unknown;
   places: {
     PlacesService: new (map: unknown) => {
       textSearch(

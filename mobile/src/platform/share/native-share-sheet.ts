@@ -5,7 +5,11 @@ export class NativeShareSheet extends ShareSheet {
   async share(content: ShareContent): Promise<ShareOutcome> {
     const { Share } = await import('@capacitor/share');
     try {
-      await Share.share({ text: content.text, title: content.subject, dialogTitle: content.subject });
+      await Share.share({
+        text: content.text,
+        title: content.subject,
+        dialogTitle: content.subject,
+      });
       return 'shared';
     } catch (error) {
       // The plugin fails with "Share canceled" when the member closes the sheet.
