@@ -13,6 +13,13 @@ import {
   type ExchangeOutcome,
 } from '../../providers/invitations/invitation-exchange';
 import { deferred, settle } from '../../testing/test-setup';
+import {
+  Router,
+  UrlTree,
+  type ActivatedRouteSnapshot,
+  type RouterStateSnapshot,
+} from '@angular/router';
+import { onlyWithoutGym } from '../../app/app.routes';
 import { TutorialPage } from './tutorial';
 
 const member: User = { _id: 'm1', score: 0 };
@@ -295,5 +302,26 @@ describe('the tutorial', () => {
       await page.finishTutorial();
       expect(navigation.setRoot).toHaveBeenCalledWith('TabsPage');
     });
+  });
+});
+
+describe('the way into the tutorial', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['a member without a gym', { _id: 'm1' }, true],
+    ['a member with a gym', { _id: 'm1', gym: 'g1' }, '/tabs'],
+  ])('lets %s in, or sends them to the tab bar', async (_case, stored, expected) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: AuthProvider, useValue: { getStoredUser: async () => stored } },
+      ],
+    });
+    const answer = await TestBed.runInInjectionContext(() =>
+      onlyWithoutGym({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+    if (expected === true) expect(answer).toBe(true);
+    else expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { Component, computed, ElementRef, inject, OnInit, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Gym, User } from '@kelvora/domain';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 import { NavigationService, ToastService } from '../../app/shell';
 import { PlaceSearch, type Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -35,7 +36,7 @@ export function placeText(place: Place): string {
  */
 @Component({
   selector: 'page-tutorial',
-  imports: [FormsModule, IonContent, IonSearchbar, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton, IonIcon],
   templateUrl: 'tutorial.html',
   styleUrl: 'tutorial.scss',
 })
@@ -72,6 +73,12 @@ export class TutorialPage implements OnInit {
   private exchanging = false;
   private connecting = false;
   private finishing = false;
+  /** True from a move of ours until the scroll it started settles. */
+  private moving = false;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
 
   ngOnInit(): void {
     void this.auth.getStoredUser().then((member) => {
@@ -128,16 +135,22 @@ export class TutorialPage implements OnInit {
     this.goTo(this.index() + 1);
   }
 
-  /** Follows the member's swipes once each settles; a swipe forward past a lock springs back. */
+  /**
+   * Follows the member's swipes once each settles. A swipe forward past the lock springs back,
+   * and a move of ours that something cut short (a focused field scrolled into view) finishes.
+   */
   onScroll(): void {
     const track = this.track()?.nativeElement;
     if (!track || !track.clientWidth) return;
     const shown = Math.round(track.scrollLeft / track.clientWidth);
-    if (shown > this.index() && this.locked()) {
+    const ours = this.moving;
+    this.moving = false;
+    if (shown === this.index()) return;
+    if (ours || (shown > this.index() && this.locked())) {
       this.goTo(this.index());
       return;
     }
-    if (shown !== this.index()) this.index.set(Math.max(0, Math.min(shown, SLIDES.length - 1)));
+    this.index.set(Math.max(0, Math.min(shown, SLIDES.length - 1)));
   }
 
   /** The arrow keys move between slides as swipes do. */
@@ -238,6 +251,8 @@ export class TutorialPage implements OnInit {
     const next = Math.max(0, Math.min(index, SLIDES.length - 1));
     this.index.set(next);
     const track = this.track()?.nativeElement;
-    track?.scrollTo?.({ left: next * track.clientWidth, behavior: 'smooth' });
+    if (!track?.scrollTo || track.scrollLeft === next * track.clientWidth) return;
+    this.moving = true;
+    track.scrollTo({ left: next * track.clientWidth, behavior: 'smooth' });
   }
 }
