@@ -126,7 +126,7 @@ describe('the tutorial', () => {
       expect(toasts.show).toHaveBeenCalledWith('Please select a gym to continue.', WARNING);
       expect(page.index()).toBe(0);
 
-      const track = fixture.nativeElement.querySelector('.track') as HTMLElement;
+      const track = (fixture.nativeElement as HTMLElement).querySelector('.track') as HTMLElement;
       Object.defineProperty(track, 'clientWidth', { value: 390 });
       Object.defineProperty(track, 'scrollLeft', { value: 390, configurable: true });
       page.onScroll();

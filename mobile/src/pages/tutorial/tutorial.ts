@@ -98,7 +98,7 @@ export class TutorialPage implements OnInit {
       this.locals.set([]);
       return;
     }
-    this.autocomplete(text).then((found) => {
+    void this.autocomplete(text).then((found) => {
       if (run === this.searchRun) this.locals.set(found);
     });
   }

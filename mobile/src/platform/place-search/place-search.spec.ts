@@ -54,10 +54,10 @@ describe('the cloud search', () => {
     const maps: { center: unknown; zoom: number }[] = [];
     const library: MapsLibrary = {
       Map: class {
-        constructor(_element: HTMLElement, options: { center: unknown; zoom: number }) {
-          maps.push(options);
+        constructor(...args: [HTMLElement, { center: unknown; zoom: number }]) {
+          maps.push(args[1]);
         }
-      } as unknown as MapsLibrary['Map'],
+      },
       places: {
         PlacesService: class {
           textSearch(

@@ -17,11 +17,14 @@ function setUp(
   } = {},
 ) {
   const invitations = {
-    createInvitation: vi.fn(async (_m: User, _code: string, _referral: boolean) => {
-      if (options.create) throw options.create;
-      return { _id: 'i1', referal_code: 'ABC' } as Invitation;
-    }),
-    acceptInvitation: vi.fn(async (_invitation: Invitation) => {
+    createInvitation: vi.fn<(m: User, code: string, referral: boolean) => Promise<Invitation>>(
+      async () => {
+        if (options.create) throw options.create;
+        const invitation: Invitation = { _id: 'i1', referal_code: 'ABC' };
+        return invitation;
+      },
+    ),
+    acceptInvitation: vi.fn<(invitation: Invitation) => Promise<unknown>>(async () => {
       if (options.accept) throw options.accept;
       return {};
     }),
