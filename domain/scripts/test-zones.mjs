@@ -5,7 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-export const ZONES = ['UTC', 'Pacific/Auckland', 'America/Los_Angeles'];
+export const ZONES = [
+  'UTC',
+  'Pacific/Auckland',
+  'America/Los_Angeles',
+  'Australia/Brisbane',
+  'Africa/Johannesburg',
+];
 
 const require = createRequire(import.meta.url);
 const vitest = join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs');

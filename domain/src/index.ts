@@ -6,3 +6,7 @@ export * from './challenge-rules.js';
 export * from './distance.js';
 export * from './check-in-spacing.js';
 export * from './numbers.js';
+export * from './achievements.js';
+export * from './milestones.js';
+export * from './leaderboard.js';
+export * from './profile.js';

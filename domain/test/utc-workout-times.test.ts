@@ -6,12 +6,15 @@ import { forZone, local, workoutAt, workoutsOn } from './support/clock.js';
 describe('rules reading workout times in UTC', () => {
   const tenInMonth = { type: 'month', num: 10 };
 
-  // At 09:00 on the 1st, local time: in Auckland (12 hours ahead in June) now
-  // and the check-in still lie in May by UTC; behind or at UTC, in June.
+  // At 09:00 on the 1st, local time: in Auckland and Brisbane (12 and 10 hours
+  // ahead in June) now and the check-in still lie in May by UTC; in
+  // Johannesburg (2 hours ahead), behind or at UTC, in June.
   const firstOfMonth = forZone({
     UTC: false,
     'America/Los_Angeles': false,
     'Pacific/Auckland': true,
+    'Australia/Brisbane': true,
+    'Africa/Johannesburg': false,
   });
   it.runIf(firstOfMonth !== undefined)('count the UTC month that holds now', () => {
     const now = local(2026, 6, 1, 9);
@@ -37,6 +40,8 @@ describe('rules reading workout times in UTC', () => {
     UTC: false,
     'America/Los_Angeles': false,
     'Pacific/Auckland': true,
+    'Australia/Brisbane': true,
+    'Africa/Johannesburg': true,
   });
   it.runIf(previousUtcMonths !== undefined)(
     'compare the UTC months that hold the local month starts',
@@ -50,7 +55,8 @@ describe('rules reading workout times in UTC', () => {
   );
 
   // The local start of today is 12:00 UTC yesterday in Auckland, so a check-in
-  // at 13:00 local (01:00 UTC today) is not in that UTC day.
+  // at 13:00 local (01:00 UTC today) is not in that UTC day; one at 11:00 local
+  // (23:00 UTC yesterday) is. Brisbane and Johannesburg: see achievements.test.ts.
   const afternoon = forZone({ UTC: true, 'America/Los_Angeles': true, 'Pacific/Auckland': false });
   it.runIf(afternoon !== undefined)(
     'match streak positions on the UTC period of the local period start',

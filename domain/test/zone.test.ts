@@ -6,6 +6,8 @@ const OFFSETS: Record<string, [number, number]> = {
   UTC: [0, 0],
   'Pacific/Auckland': [-780, -720],
   'America/Los_Angeles': [480, 420],
+  'Australia/Brisbane': [-600, -600],
+  'Africa/Johannesburg': [-120, -120],
 };
 
 describe('the time zone of the run', () => {

@@ -30,6 +30,21 @@ export interface A11yOptions {
  * the test on any serious or critical finding, listing each with its elements.
  */
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
+  // Colours read in the middle of a transition (an overlay fading in or out) are not what
+  // stays on screen: let finite animations end first. Spinners run forever and are left alone.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(

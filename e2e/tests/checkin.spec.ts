@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { api, expect, field, screen, test, type Member } from '../support/fixtures.ts';
 import { ARTIFACTS_DIR } from '../support/paths.ts';
+import { dismissHealthOffer } from '../support/profile.ts';
 import { writeBlankVideo, writeQrVideo } from '../support/qr-video.ts';
 
 interface LatLng {
@@ -106,6 +107,7 @@ async function signIn(page: Page, member: Member): Promise<void> {
   await field(login, 'Password').fill(member.password);
   await login.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+  await dismissHealthOffer(page);
 }
 
 /** Opens the Record tab and waits until the map is up and its loading toast gone. */

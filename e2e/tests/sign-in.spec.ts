@@ -1,4 +1,5 @@
 import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
+import { dismissHealthOffer } from '../support/profile.ts';
 import { startServer } from '../support/server.ts';
 
 const REFUSED = 'Unauthorized email or password.';
@@ -20,6 +21,7 @@ test.describe('signing in with e-mail and password', () => {
     await login.getByRole('button', { name: 'Login', exact: true }).click();
 
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await dismissHealthOffer(page);
     await expect(page.getByRole('tab', { name: 'Profile' })).toHaveAttribute(
       'aria-selected',
       'true',

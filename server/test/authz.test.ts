@@ -266,7 +266,9 @@ const CASES: Case[] = [
     name: 'POST /achievements',
     method: 'POST',
     url: () => '/api/achievements',
-    body: () => ({ user: { fn: 'achievedCheckin', points: 5, name: 'check_into_kelvora' } }),
+    body: () => ({
+      user: { id: 'first', fn: 'achievedCheckin', points: 5, name: 'check_into_kelvora' },
+    }),
     expect: adminOnly(201),
   },
   {
@@ -276,7 +278,7 @@ const CASES: Case[] = [
     prepare: async (w) => {
       const made = await api(w.t, 'POST', '/api/achievements', {
         token: w.admin.token,
-        body: { user: { fn: 'achievedCheckin', points: 5 } },
+        body: { user: { id: 'first', fn: 'achievedCheckin', points: 5, name: 'first' } },
       });
       w.extra.rule = made.body._id;
     },

@@ -391,8 +391,9 @@ describe('achievement rules', () => {
         await api(t!, 'POST', '/api/achievements', { token: admin.token, body: { user: rule } }),
         201,
       );
-    const general = await make({ fn: 'achievedCheckin', points: 100, name: 'general' });
+    const general = await make({ id: 1, fn: 'achievedCheckin', points: 100, name: 'general' });
     const ofHome = await make({
+      id: 'home-streak',
       fn: 'achievedStreak',
       points: '50',
       type: 'week',
@@ -400,7 +401,13 @@ describe('achievement rules', () => {
       name: 'home',
       gym: home,
     });
-    const ofAway = await make({ fn: 'achievedEarlyRiser', points: 10, name: 'away', gym: away });
+    const ofAway = await make({
+      id: 3,
+      fn: 'achievedEarlyRiser',
+      points: 10,
+      name: 'away',
+      gym: away,
+    });
     const mine: Json[] = ok(
       await api(t, 'GET', `/api/achievements/${member.id}`, { token: member.token }),
     );

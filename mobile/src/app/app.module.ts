@@ -7,10 +7,14 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideAppRating } from '../platform/app-rating';
+import { provideExternalBrowser } from '../platform/external-browser';
 import { provideFacebookLogin } from '../platform/facebook-login';
+import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
 import { providePlaceSearch } from '../platform/place-search';
 import { provideShareSheet } from '../platform/share';
+import { providePushMessaging } from '../platform/push-messaging';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
@@ -30,9 +34,13 @@ export const AppModule: ApplicationConfig = {
     provideHttpClient(),
     provideLocalStore(),
     provideFacebookLogin(),
+    providePushMessaging(),
     provideStatusBar(),
     provideSplashScreen(),
     ...providePlaceSearch(),
     provideShareSheet(),
+    provideHealthStore(),
+    provideAppRating(),
+    provideExternalBrowser(),
   ],
 };

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { INITIAL_TAB, pathOf, Screen, SCREENS, ScreenName, TABS } from './screens';
+import { hasSession } from './session.guard';
 
 /**
  * Every start of the app goes through the sign-in screen's session check, so a first
@@ -35,7 +36,7 @@ export const routes: Routes = [
   route('LoginPage'),
   {
     ...route('TabsPage'),
-    canActivate: [startsAtLogin],
+    canActivate: [startsAtLogin, hasSession],
     children: [
       { path: '', pathMatch: 'full', redirectTo: SCREENS[TABS[INITIAL_TAB].screen].segment },
       ...TABS.map((tab) => route(tab.screen)),

@@ -35,5 +35,9 @@ export const baseSettings: Omit<Settings, 'api'> = {
     barcodeScanner: 'auto',
     placeSearch: 'auto',
     share: 'auto',
+    pushMessaging: 'auto',
+    healthStore: 'auto',
+    appRating: 'auto',
+    externalBrowser: 'auto',
   },
 };

@@ -11,6 +11,20 @@ export type PositionAdapter = 'capacitor' | 'none';
  * the camera in the page (a JS decoder) elsewhere; `none` has no scanner.
  */
 export type BarcodeScannerAdapter = 'auto' | 'native' | 'browser' | 'none';
+/**
+ * Which adapter serves the push messaging port. `auto` picks the native plugin on a phone and
+ * `none` ("not available") elsewhere; `simulated` hands out a fixed token.
+ */
+export type PushMessagingAdapter = 'auto' | 'native' | 'simulated' | 'none';
+/**
+ * Which adapter serves the health store port. `auto` picks the plugin on a phone and `none` (the
+ * store reports "not available") elsewhere; `simulated` reads its workouts from localStorage.
+ */
+export type HealthStoreAdapter = 'auto' | 'native' | 'simulated' | 'none';
+/** Which adapter serves the app-rating prompt. `auto` picks the store's prompt on a phone, `none` elsewhere. */
+export type AppRatingAdapter = 'auto' | 'native' | 'none';
+/** Which adapter serves the external browser. `auto` picks the plugin on a phone, a new tab (`window`) elsewhere. */
+export type ExternalBrowserAdapter = 'auto' | 'capacitor' | 'window';
 
 /**
  * Which adapter serves the place search port. `auto` picks the cloud search when the build has
@@ -64,5 +78,9 @@ export interface Settings {
     barcodeScanner: BarcodeScannerAdapter;
     placeSearch: PlaceSearchAdapter;
     share: ShareAdapter;
+    pushMessaging: PushMessagingAdapter;
+    healthStore: HealthStoreAdapter;
+    appRating: AppRatingAdapter;
+    externalBrowser: ExternalBrowserAdapter;
   };
 }

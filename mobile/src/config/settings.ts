@@ -8,4 +8,7 @@ import type { Settings } from './settings.model';
 export const settings: Settings = {
   ...baseSettings,
   api: { url: `${globalThis.location?.origin ?? ''}/api` },
+  // The web build is the demo and the end-to-end build: a browser has no health store, so it
+  // simulates one (see platform/health-store). A web deployment for members sets `none`.
+  adapters: { ...baseSettings.adapters, healthStore: 'simulated' },
 };

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { sql } from 'drizzle-orm';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
+import type { ValueError } from '@sinclair/typebox/value';
 import { loadSettings } from '../config.js';
 import { first, migrate, rows, openPglite, openPostgres, type Database } from '../db/database.js';
 import { parseJsonBody } from '../lib/json-body.js';
@@ -51,11 +52,19 @@ async function readRecords(
   return list as Record<string, unknown>[];
 }
 
+const describe = (error: ValueError): string => `${error.path || '/'} ${error.message}`;
+
 function check<T>(schema: TSchema, record: unknown, what: string): T {
   if (!Value.Check(schema, record)) {
     const first = [...Value.Errors(schema, record)][0];
+    // A union names no reason of its own: give each alternative's first one.
+    const alternatives = (first?.errors ?? [])
+      .map((branch) => branch.First())
+      .filter((error) => error !== undefined)
+      .map(describe);
     throw new UsageError(
-      `Not a valid ${what}: ${first ? `${first.path || '/'} ${first.message}` : 'unknown error'}`,
+      `Not a valid ${what}: ${first ? describe(first) : 'unknown error'}` +
+        (alternatives.length ? ` (${alternatives.join(', or ')})` : ''),
     );
   }
   return record as T;

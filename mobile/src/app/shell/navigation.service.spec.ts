@@ -80,6 +80,14 @@ describe('NavigationService', () => {
     await expect(closed).resolves.toBeUndefined();
   });
 
+  it('names the dialog of a modal with the label given', async () => {
+    modals.create.mockResolvedValue(fakeModal(undefined));
+    await navigation.createModal('MilestonePage', {}, { label: 'Running Milestones' });
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ htmlAttributes: { 'aria-label': 'Running Milestones' } }),
+    );
+  });
+
   it('closes the topmost modal with the value given', async () => {
     await navigation.closeModal('connected');
     expect(modals.dismiss).toHaveBeenCalledWith('connected');

@@ -10,6 +10,8 @@ export interface ModalOptions {
    * `height` high (e.g. "45%"), over a dimmed backdrop. Without it the modal fills the screen.
    */
   dialog?: { height: string };
+  /** The name assistive technology gives the modal's dialog (e.g. its title). */
+  label?: string;
 }
 
 /** A created modal screen, not yet presented. */
@@ -54,6 +56,7 @@ export class NavigationService {
       componentProps: params,
       cssClass: options.dialog ? 'kv-dialog' : undefined,
       showBackdrop: true,
+      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
     return {

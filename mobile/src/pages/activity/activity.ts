@@ -1,10 +1,53 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component';
+import { Component, signal, viewChild } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MilestonesPage } from '../milestones/milestones';
+import { ChallengesComponent } from './challenges/challenges';
 
-/** `ActivityPage`: its content comes with a later change; for now the screen names itself. */
+/** The two inner tabs, MILESTONES first. */
+export type ActivityTab = 'milestones' | 'challenges';
+
+/**
+ * `ActivityPage`, the root of the Activity tab: the member's progress in two inner tabs,
+ * MILESTONES (the three ladders) and CHALLENGES (the badge grid). Each tab's content is built
+ * when it is selected. The milestone list does not follow the current-user stream, so it is
+ * built again whenever the screen is shown again, and a check-in made meanwhile shows.
+ */
 @Component({
   selector: 'page-activity',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="ActivityPage" title="Activity" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    MilestonesPage,
+    ChallengesComponent,
+  ],
+  templateUrl: 'activity.html',
+  styleUrl: 'activity.scss',
 })
-export class ActivityPage {}
+export class ActivityPage {
+  private readonly milestones = viewChild(MilestonesPage);
+
+  readonly tab = signal<ActivityTab>('milestones');
+  private shown = false;
+
+  select(value: unknown): void {
+    if (value === 'milestones' || value === 'challenges') this.tab.set(value);
+  }
+
+  /** The screen framework's will-enter event: the screen is about to be shown. */
+  ionViewWillEnter(): void {
+    // The first showing is the build itself, which has just read the member.
+    if (this.shown) void this.milestones()?.updateMilestones();
+    this.shown = true;
+  }
+}

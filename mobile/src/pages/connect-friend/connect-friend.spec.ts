@@ -38,7 +38,7 @@ describe('the invite-a-friend screen', () => {
     await settle();
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('[data-test="own-code"]')?.textContent).toBe('KV7Q2');
+    expect(element.querySelector('[data-testid="own-code"]')?.textContent).toBe('KV7Q2');
     (element.querySelector('.code-box') as HTMLButtonElement).click();
     (element.querySelector('ion-button.action') as HTMLElement).click();
     await settle();

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,6 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService, ToastService } from '../../app/shell';
 import { SETTINGS } from '../../config/config';
 import { ShareSheet } from '../../platform/share';
@@ -37,22 +38,25 @@ export class ConnectFriendPage implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly settings = inject(SETTINGS);
 
+  /** Passed by the screens that open this one; the stored member is read instead. */
+  readonly user = input<User>();
   /** The member as stored when the screen opened; empty until read. */
-  readonly user = signal<Partial<User>>({});
+  readonly member = signal<Partial<User>>({});
 
   constructor() {
     addIcons({ arrowBack });
+    nameEnclosingDialog('Connect to a Friend');
   }
 
   ngOnInit(): void {
     void this.auth.getStoredUser().then((member) => {
-      if (member) this.user.set(member);
+      if (member) this.member.set(member);
     });
   }
 
   /** The member's code once it is known. */
   code(): string | undefined {
-    const code = this.user().referal_code;
+    const code = this.member().referal_code;
     return typeof code === 'string' && code ? code : undefined;
   }
 

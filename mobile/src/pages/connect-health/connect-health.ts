@@ -1,14 +1,78 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../app/dialog-name';
+import { NavigationService } from '../../app/shell/navigation.service';
+import { ToastService } from '../../app/shell/toast.service';
+import { HEALTH_STATUS, HealthProvider } from '../../providers/health';
 
-/** `ConnectHealthPage`: its content comes with a later change; for now the screen names itself. */
+/** The value this screen closes with after a successful connection. */
+export const CONNECTED = 'connected';
+
+/** The messages of this screen, exactly as members see them. */
+export const MESSAGES = {
+  connected: 'Health apps have been connected!',
+  failed: "Couldn't connect your health apps. Please try again later.",
+} as const;
+
+const TOAST_MS = 3000;
+
+/**
+ * `ConnectHealthPage`, the Connect Apps modal: the member gives the app permission to read the
+ * health store. Closes with "connected" after a successful connection; the back arrow closes it
+ * with no value; a failure keeps it open.
+ */
 @Component({
   selector: 'page-connect-health',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen
-    name="ConnectHealthPage"
-    title="Connect health data"
-    [closable]="true"
-  />`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  templateUrl: 'connect-health.html',
+  styleUrl: 'connect-health.scss',
 })
-export class ConnectHealthPage {}
+export class ConnectHealthPage {
+  private readonly health = inject(HealthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly toasts = inject(ToastService);
+
+  /** True while a connection is being made; CONNECT waits for it. */
+  readonly connecting = signal(false);
+
+  constructor() {
+    nameEnclosingDialog('Connect Apps');
+    addIcons({ arrowBack });
+  }
+
+  /** The back arrow: closes with no result. */
+  dismiss(): void {
+    void this.navigation.closeModal();
+  }
+
+  /** CONNECT: asks for permission; on success tells everyone and closes with "connected". */
+  async connect(): Promise<void> {
+    if (this.connecting()) return;
+    this.connecting.set(true);
+    try {
+      await this.health.setupHealthKit();
+    } catch (error) {
+      console.log(error);
+      this.toast(MESSAGES.failed, true);
+      this.connecting.set(false);
+      return;
+    }
+    this.health.finishedLoading.next({ status: HEALTH_STATUS.connected });
+    this.toast(MESSAGES.connected, false);
+    await this.navigation.closeModal(CONNECTED);
+  }
+
+  private toast(message: string, warning: boolean): void {
+    this.toasts
+      .show(message, { duration: TOAST_MS, warning })
+      .catch((error: unknown) => console.log(error));
+  }
+}

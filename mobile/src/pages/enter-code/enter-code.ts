@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, inject, input, OnInit, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../app/dialog-name';
 import { FieldErrorComponent, NavigationService, ToastService } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { InvitationExchange } from '../../providers/invitations/invitation-exchange';
@@ -37,8 +38,10 @@ export class EnterCodePage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
 
+  /** Passed by the screens that open this one; the stored member is read instead. */
+  readonly user = input<User>();
   /** The member as stored when the screen opened; empty until read. */
-  private user: User = { _id: '' };
+  private member: User = { _id: '' };
   /** True while an exchange runs: further taps are ignored until it ends. */
   private exchanging = false;
   readonly submitted = signal(false);
@@ -47,11 +50,12 @@ export class EnterCodePage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
+    nameEnclosingDialog('Enter Invite Code');
   }
 
   ngOnInit(): void {
     void this.auth.getStoredUser().then((member) => {
-      if (member) this.user = member;
+      if (member) this.member = member;
     });
   }
 
@@ -59,13 +63,13 @@ export class EnterCodePage implements OnInit {
   async acceptInvite(): Promise<void> {
     this.submitted.set(true);
     const code = this.form.controls.code.value;
-    if (!code || this.exchanging || !this.user._id) return;
+    if (!code || this.exchanging || !this.member._id) return;
     this.exchanging = true;
     try {
-      const outcome = await this.exchange.run(this.user, code);
+      const outcome = await this.exchange.run(this.member, code);
       this.presentToast(outcome.toast);
       if (outcome.kind === 'accepted') {
-        this.user = outcome.member;
+        this.member = outcome.member;
         this.dismiss();
       } else {
         this.form.reset();

@@ -1,10 +1,361 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import {
+  activityIcon,
+  dayStreak,
+  formatMediumDate,
+  invitationRow,
+  type Activity,
+  type Gym,
+  type Invitation,
+  type InvitationRow,
+  type User,
+  type Workout,
+} from '@kelvora/domain';
+import { addIcons } from 'ionicons';
+import { settingsSharp } from 'ionicons/icons';
+import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { NavigationService } from '../../app/shell/navigation.service';
+import { AppRating } from '../../platform/app-rating';
+import { ActivitiesProvider } from '../../providers/activities/activities.provider';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { GymsProvider } from '../../providers/gyms/gyms.provider';
+import { HealthProvider, NOW } from '../../providers/health';
+import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
+import { SurveysProvider } from '../../providers/surveys/surveys.provider';
+import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 
-/** `HomePage`: its content comes with a later change; for now the screen names itself. */
+/** The tabs below the header. */
+export type ProfileTab = 'history' | 'invitations';
+
+/** The value the Connect Apps screen closes with after a successful connection. */
+const CONNECTED = 'connected';
+export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
+
+/** A member record that names a member (a signed-out phone stores an empty one). */
+function isMember(member: User | undefined): member is User & { _id: string } {
+  return typeof member?._id === 'string' && member._id !== '';
+}
+
+/**
+ * `HomePage`, the root of the Profile tab: the member's header (photo, name, home gym, day
+ * streak, workouts, points), the HISTORY of activities and the INVITATIONS to accept or cancel.
+ *
+ * Refreshes on every showing and on every member saved. Refreshes may overlap; only the answers
+ * of the one started last are shown, so a slow earlier answer never replaces a newer list.
+ */
 @Component({
   selector: 'page-home',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="HomePage" title="Profile" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonBadge,
+    IonList,
+    IonItem,
+  ],
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly auth = inject(AuthProvider);
+  private readonly gymsProvider = inject(GymsProvider);
+  private readonly surveys = inject(SurveysProvider);
+  private readonly invitationsProvider = inject(InvitationsProvider);
+  private readonly activitiesProvider = inject(ActivitiesProvider);
+  private readonly workoutsProvider = inject(WorkoutsProvider);
+  private readonly health = inject(HealthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly appRating = inject(AppRating);
+  private readonly now = inject(NOW);
+
+  /** The signed-in member as the latest refresh read it from the local store. */
+  readonly user = signal<User | undefined>(undefined);
+  /** Every gym, loaded once; only the home gym's name is shown. */
+  readonly gyms = signal<Gym[]>([]);
+  readonly streak = signal(0);
+  readonly invitations = signal<Invitation[]>([]);
+  readonly activities = signal<Activity[]>([]);
+  /** True until the first refresh has its invitations (or failed to get them). */
+  readonly isLoading = signal(true);
+  readonly tab = signal<ProfileTab>('history');
+  /** `_id`s of the invitations whose accept or cancel request is running. */
+  readonly pending = signal<ReadonlySet<string>>(new Set());
+  /** The member's photo could not be loaded: the placeholder shows instead. */
+  readonly photoFailed = signal(false);
+
+  private readonly loading: LoadingIndicator;
+  private refreshes = 0;
+
+  constructor() {
+    addIcons({ settingsSharp });
+    // From the start, so that a failed first load never leaves the screen deaf to saves.
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
+    this.loading = inject(LoadingService).show('Loading...');
+    // A screen that goes away while loading (sign-out) takes its indicator with it.
+    inject(DestroyRef).onDestroy(() => this.loading.close());
+    void this.firstLoad();
+    void inject(Platform)
+      .ready()
+      .then(() => this.appRating.requestReview())
+      .catch((error: unknown) => console.log(error));
+  }
+
+  /** Ionic calls this each time the screen is about to be shown, the first time included. */
+  ionViewWillEnter(): void {
+    void this.updateUser();
+  }
+
+  /**
+   * Gyms, then surveys (waited for, not used), then a refresh and, for a member who has neither
+   * connected nor refused the health store on this phone, the Connect Apps offer.
+   */
+  async firstLoad(): Promise<void> {
+    try {
+      this.gyms.set(await this.gymsProvider.getGyms());
+      await this.surveys.getSurveys();
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    void this.updateUser();
+    try {
+      const member = await this.auth.getStoredUser();
+      if (!isMember(member)) return;
+      if ((await this.health.setupResultFor(member)) === undefined) {
+        await this.openConnectHealthApps();
+      }
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  /**
+   * The refresh: reads the member from the local store, then loads the invitations, the
+   * activities and the workouts (for the streak). A failed invitations load still loads the
+   * rest; a failed activities load keeps the history and the streak as they were.
+   */
+  async updateUser(): Promise<void> {
+    const refresh = ++this.refreshes;
+    const latest = () => refresh === this.refreshes;
+    let member: User | undefined;
+    try {
+      member = await this.auth.getStoredUser();
+    } catch (error) {
+      console.log(error);
+    }
+    if (!latest()) return;
+    if (!isMember(member)) {
+      this.endLoading();
+      return;
+    }
+    this.user.set(member);
+
+    try {
+      const invitations = await this.invitationsProvider.getInvitationsForUser(member);
+      if (!latest()) return;
+      this.invitations.set(invitations);
+    } catch (error) {
+      console.log(error);
+      if (!latest()) return;
+    }
+    this.endLoading();
+
+    try {
+      const activities = await this.activitiesProvider.getActivitiesForUser(member);
+      if (!latest()) return;
+      this.activities.set(activities);
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+
+    try {
+      const workouts = await this.workoutsProvider.getWorkoutsForUser(member);
+      if (latest()) this.calculateStreak(workouts);
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  /** Sets `streak` from `workouts`; an absent or empty list leaves it as it is. */
+  calculateStreak(workouts: readonly Workout[] | undefined): void {
+    if (!workouts?.length) return;
+    this.streak.set(dayStreak(workouts, this.now()));
+  }
+
+  /** The name of the member's home gym; empty when no loaded gym is it. */
+  getGym(): string {
+    const id = this.user()?.gym;
+    return this.gyms().find((gym) => gym._id === id)?.name ?? '';
+  }
+
+  /** The code shown for `invitation`: the other member's. */
+  getUserCode(invitation: Invitation): string {
+    return this.rowOf(invitation).code;
+  }
+
+  rowOf(invitation: Invitation): InvitationRow {
+    return invitationRow(invitation, this.user()?._id);
+  }
+
+  /** A date-time as a medium date in local time ("Dec 3, 2026"). */
+  getDate(value: unknown): string {
+    return formatMediumDate(value);
+  }
+
+  /** The history picture of `activity`, from the known set only. */
+  iconOf(activity: Activity): string {
+    return `assets/imgs/activity_icons/${activityIcon(activity.type)}.png`;
+  }
+
+  photoOf(member: User): string {
+    return member.photo && !this.photoFailed() ? member.photo : PLACEHOLDER_PHOTO;
+  }
+
+  isPending(invitation: Invitation): boolean {
+    return invitation._id !== undefined && this.pending().has(invitation._id);
+  }
+
+  /** Accepts `invitation`; on success it leaves the list and the member is reloaded. */
+  acceptRequest(invitation: Invitation): Promise<void> {
+    return this.settle(invitation, async () => {
+      await this.invitationsProvider.acceptInvitation(invitation);
+      // Accepting can pay points or make friends on the server: show them at once.
+      void this.reloadMember();
+    });
+  }
+
+  /** Cancels `invitation`; on success it leaves the list. */
+  cancelRequest(invitation: Invitation): Promise<void> {
+    return this.settle(invitation, async () => {
+      await this.invitationsProvider.deleteInvitation(invitation._id ?? '');
+    });
+  }
+
+  async openSettings(): Promise<void> {
+    await this.present('SettingsPage');
+  }
+
+  /** "Invite Friends": the invite-a-friend screen, given the member. */
+  async openConnectFriend(): Promise<void> {
+    await this.present('ConnectFriendPage', { user: this.user() ?? {} });
+  }
+
+  /** The Connect Apps offer; a connection made there is followed by one import. */
+  async openConnectHealthApps(): Promise<void> {
+    const modal = await this.navigation.createModal<string>('ConnectHealthPage');
+    modal.onDidDismiss((result) => this.reloadHealthData(result));
+    await modal.present();
+  }
+
+  /** Runs the import when the Connect Apps screen closed with "connected"; nothing otherwise. */
+  reloadHealthData(result: unknown): void {
+    if (result === CONNECTED) void this.loadHealthKit();
+  }
+
+  /**
+   * Imports the runs and rides, puts each one not listed yet at the top of the history (the last
+   * returned ends up first), then reloads the member so that the server's totals show.
+   */
+  async loadHealthKit(): Promise<void> {
+    const member = await this.auth.getStoredUser().catch(() => undefined);
+    if (!isMember(member)) return;
+    let imported: Activity[];
+    try {
+      imported = await this.health.loadLatestHealthKitData(member);
+    } catch (error) {
+      console.log('Query Error', error);
+      return;
+    }
+    let list = this.activities();
+    const listed = new Set(list.map((activity) => activity._id).filter((id) => id !== undefined));
+    for (const activity of imported) {
+      if (activity._id !== undefined) {
+        if (listed.has(activity._id)) continue;
+        listed.add(activity._id);
+      }
+      list = [activity, ...list];
+    }
+    this.activities.set(list);
+    await this.reloadMember();
+  }
+
+  selectTab(value: unknown): void {
+    if (value === 'history' || value === 'invitations') this.tab.set(value);
+  }
+
+  /** Reloads the member from the server, stores it (without publishing) and refreshes. */
+  private async reloadMember(): Promise<void> {
+    const member = this.user();
+    if (!isMember(member)) return;
+    try {
+      const fresh = await this.auth.getUser(member);
+      // The member may have signed out meanwhile: never store over another session.
+      const stored = await this.auth.getStoredUser();
+      if (!isMember(stored) || stored._id !== fresh._id) return;
+      await this.auth.storeUser(fresh);
+    } catch (error) {
+      console.log(error);
+    }
+    await this.updateUser();
+  }
+
+  /** Runs an accept or cancel of `invitation`, one at a time per invitation; on success removes it by `_id`. */
+  private async settle(invitation: Invitation, request: () => Promise<void>): Promise<void> {
+    const id = invitation._id;
+    if (id === undefined || this.pending().has(id)) return;
+    this.pending.update((ids) => new Set(ids).add(id));
+    try {
+      await request();
+      this.invitations.update((list) => list.filter((entry) => entry._id !== id));
+    } catch (error) {
+      console.log(error);
+    } finally {
+      this.pending.update((ids) => {
+        const next = new Set(ids);
+        next.delete(id);
+        return next;
+      });
+    }
+  }
+
+  private async present(
+    name: 'SettingsPage' | 'ConnectFriendPage',
+    params: Record<string, unknown> = {},
+  ): Promise<void> {
+    try {
+      const modal = await this.navigation.createModal(name, params);
+      await modal.present();
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  private endLoading(): void {
+    if (!this.isLoading()) return;
+    this.isLoading.set(false);
+    this.loading.close();
+  }
+}

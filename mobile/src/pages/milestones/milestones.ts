@@ -1,10 +1,129 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component';
+import { Component, inject, signal } from '@angular/core';
+import { MILESTONE_TYPES, type User } from '@kelvora/domain';
+import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { NavigationService } from '../../app/shell/navigation.service';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import {
+  MilestonesProvider,
+  type CurrentMilestone,
+  type Milestones,
+  type MilestoneStanding,
+  type MilestoneType,
+} from '../../providers/milestones/milestones.provider';
+import { PointsHeader } from '../activity/points-header';
+import { MilestoneBar, progressText } from './milestone-bar';
+import { currentIcon, getType } from './milestone-icons';
 
-/** `MilestonesPage`: its content comes with a later change; for now the screen names itself. */
+/**
+ * `MilestonesPage`, the MILESTONES tab of the Activity screen: the member's points and where
+ * the member stands on the running, cycling and workouts ladders, as stored when the list was
+ * built. Tapping a ladder opens its detail.
+ */
 @Component({
   selector: 'page-milestones',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="MilestonesPage" title="Milestones" />`,
+  imports: [PointsHeader, MilestoneBar],
+  templateUrl: 'milestones.html',
+  styleUrl: 'milestones.scss',
 })
-export class MilestonesPage {}
+export class MilestonesPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly milestonesProvider = inject(MilestonesProvider);
+  private readonly loading = inject(LoadingService);
+  private readonly navigation = inject(NavigationService);
+
+  /** The stored member as read when the list was last built. */
+  readonly user = signal<User | undefined>(undefined);
+  /** The three ladders. */
+  milestones?: Milestones;
+  /** Running, cycling and workouts, in that order. */
+  readonly currentMilestones = signal<MilestoneStanding[]>([]);
+  /** True until the first list is ready. */
+  readonly isLoading = signal(true);
+  /** The stored member could not be read. */
+  readonly failed = signal(false);
+
+  private loader?: LoadingIndicator;
+  private builds = 0;
+  private opening = false;
+
+  constructor() {
+    void this.updateMilestones();
+  }
+
+  /**
+   * Reads the stored member and builds the three standings. The first build shows "Loading..."
+   * until it is done; later ones (the screen shown again) replace the list in place.
+   */
+  async updateMilestones(): Promise<void> {
+    const build = ++this.builds;
+    if (this.isLoading()) this.showLoader();
+    try {
+      const user = await this.auth.getStoredUser();
+      const milestones = await this.milestonesProvider.getMilestones();
+      if (build !== this.builds) return;
+      this.milestones = milestones;
+      this.user.set(user);
+      this.currentMilestones.set(
+        MILESTONE_TYPES.map((type) => this.milestonesProvider.getMilestoneStanding(user, type)),
+      );
+      this.failed.set(false);
+    } catch (error) {
+      console.log(error);
+      if (build === this.builds && this.currentMilestones().length === 0) this.failed.set(true);
+    } finally {
+      if (build === this.builds && this.isLoading()) {
+        this.dismissLoader();
+        this.isLoading.set(false);
+      }
+    }
+  }
+
+  /** Where the member last read stands on `type`'s ladder; the empty record at the top. */
+  getCurrentMilestone(type: MilestoneType): CurrentMilestone {
+    return this.milestonesProvider.getCurrentMilestone(this.user(), type);
+  }
+
+  /** The icon folder of a ladder title. */
+  getType(title: string): string {
+    return getType(title);
+  }
+
+  icon(milestone: MilestoneStanding): string {
+    return currentIcon(milestone.title, milestone.level);
+  }
+
+  /** The bar's fill in words, for assistive technology. */
+  progress(milestone: MilestoneStanding): string {
+    return progressText(milestone.progress);
+  }
+
+  /** Opens the detail of the tapped ladder with its standing and its twelve rungs. */
+  async openMilestone(milestone: MilestoneStanding): Promise<void> {
+    const type = milestone.title.toLowerCase() as MilestoneType;
+    const milestones = this.milestones?.[type];
+    if (!milestones || this.opening) return;
+    this.opening = true;
+    try {
+      const modal = await this.navigation.createModal(
+        'MilestonePage',
+        { milestone, milestones, type },
+        { label: `${milestone.title} Milestones` },
+      );
+      modal.onDidDismiss(() => (this.opening = false));
+      await modal.present();
+    } catch (error) {
+      console.log(error);
+      this.opening = false;
+    }
+  }
+
+  showLoader(): void {
+    this.loader?.close();
+    this.loader = this.loading.show('Loading...');
+  }
+
+  dismissLoader(): void {
+    this.loader?.close();
+    this.loader = undefined;
+  }
+}

@@ -1,10 +1,123 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../app/shell/placeholder-screen.component';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { User } from '@kelvora/domain';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  barcodeOutline,
+  logoFacebook,
+  logoInstagram,
+  logoTwitter,
+  personAddOutline,
+} from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../app/dialog-name';
+import { NavigationService } from '../../app/shell/navigation.service';
+import { SETTINGS } from '../../config/config';
+import { ExternalBrowser } from '../../platform/external-browser';
+import { AuthProvider } from '../../providers/auth/auth.provider';
 
-/** `SettingsPage`: its content comes with a later change; for now the screen names itself. */
+/**
+ * `SettingsPage`, a modal opened from the Profile: the invitation screens, the maker's pages,
+ * sign-out and the legal pages. It holds no settings of its own.
+ */
 @Component({
   selector: 'page-settings',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="SettingsPage" title="Settings" [closable]="true" />`,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  templateUrl: 'settings.html',
+  styleUrl: 'settings.scss',
 })
-export class SettingsPage {}
+export class SettingsPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly links = inject(SETTINGS).links;
+
+  /** The signed-in member, read when the screen is built; empty until then. */
+  readonly user = signal<User>({});
+
+  /** The addresses the entries open. */
+  readonly pages = {
+    facebook: this.links.facebook,
+    twitter: this.links.twitter,
+    instagram: this.links.instagram,
+    terms: new URL('/terms', this.links.website).href,
+    privacy: new URL('/privacy', this.links.website).href,
+  };
+
+  constructor() {
+    nameEnclosingDialog('Settings');
+    addIcons({
+      arrowBack,
+      barcodeOutline,
+      logoFacebook,
+      logoInstagram,
+      logoTwitter,
+      personAddOutline,
+    });
+    this.auth.getStoredUser().then(
+      (member) => this.user.set(member ?? {}),
+      (error: unknown) => console.log(error),
+    );
+  }
+
+  /** The back arrow. */
+  dismiss(): void {
+    void this.navigation.closeModal();
+  }
+
+  openConnectFriend(): Promise<void> {
+    return this.openModal('ConnectFriendPage');
+  }
+
+  openEnterCode(): Promise<void> {
+    return this.openModal('EnterCodePage');
+  }
+
+  /** Opens `url` in the browser outside the app; the app stays where it is. */
+  async openLink(url: string): Promise<void> {
+    try {
+      await this.browser.open(url);
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  /** Signs out and makes the sign-in screen the app's only screen. */
+  async logout(): Promise<void> {
+    this.auth.logout();
+    try {
+      await this.navigation.setRoot('LoginPage');
+    } finally {
+      await this.navigation.closeModal();
+    }
+  }
+
+  private async openModal(name: 'ConnectFriendPage' | 'EnterCodePage'): Promise<void> {
+    try {
+      const modal = await this.navigation.createModal(name, { user: this.user() });
+      await modal.present();
+    } catch (error) {
+      console.log(error);
+    }
+  }
+}

@@ -7,7 +7,8 @@ import { NavigationService, ToastService } from '../../app/shell';
 import { PlaceSearch, type Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
-import { HealthProvider, type HealthLoadStatus } from '../../providers/health/health.provider';
+import type { HealthLoadStatus } from '../../providers/health/health-status';
+import { HealthProvider } from '../../providers/health/health.provider';
 import {
   InvitationExchange,
   type ExchangeOutcome,

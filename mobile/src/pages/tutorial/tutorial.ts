@@ -10,6 +10,7 @@ import { NavigationService, ToastService } from '../../app/shell';
 import { PlaceSearch, type Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
+import { HEALTH_STATUS } from '../../providers/health/health-status';
 import { HealthProvider } from '../../providers/health/health.provider';
 import { InvitationExchange } from '../../providers/invitations/invitation-exchange';
 
@@ -171,7 +172,7 @@ export class TutorialPage implements OnInit {
     } finally {
       this.connecting = false;
     }
-    this.health.finishedLoading.next({ status: 0 });
+    this.health.finishedLoading.next({ status: HEALTH_STATUS.connected });
     this.presentToast('Health apps have been connected!');
     this.nextSlide();
   }

@@ -11,6 +11,7 @@ import {
 } from '@kelvora/domain';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
+import { PopupQueue } from './popup-queue';
 
 export type { Challenge, ChallengeCheckResult } from '@kelvora/domain';
 
@@ -38,9 +39,14 @@ export class ChallengesProvider {
   /** The rule operations by the name a catalogue entry gives in `fn`. */
   readonly rules: Readonly<Record<Challenge['fn'], ChallengeRule>> = CHALLENGE_RULES;
 
+  private readonly popups = new PopupQueue<Challenge>(
+    () => this.navigation,
+    'ChallengeModalPage',
+    'challenge',
+  );
+
   /** Entries met and waiting for their pop-up, oldest first. */
-  readonly achievedQueue: Challenge[] = [];
-  private showingAchievement = false;
+  readonly achievedQueue: Challenge[] = this.popups.pending;
 
   /** The catalogue itself: flags written on its entries are seen by every holder. */
   getChallenges(): Promise<Challenge[]> {
@@ -104,26 +110,6 @@ export class ChallengesProvider {
    * closes, the next one opens.
    */
   presentAchievement(): void {
-    if (this.showingAchievement) return;
-    const challenge = this.achievedQueue.shift();
-    if (!challenge) return;
-    this.showingAchievement = true;
-    let closed = false;
-    const next = () => {
-      if (closed) return;
-      closed = true;
-      this.showingAchievement = false;
-      this.presentAchievement();
-    };
-    this.navigation
-      .createModal('ChallengeModalPage', { challenge })
-      .then(async (modal) => {
-        modal.onDidDismiss(next);
-        await modal.present();
-      })
-      .catch((error: unknown) => {
-        console.log(error);
-        next();
-      });
+    this.popups.present();
   }
 }

@@ -1,5 +1,5 @@
 import { Component, inject, Input, signal } from '@angular/core';
-import type { Achievement } from '@kelvora/domain';
+import { isPictureName, type Achievement } from '@kelvora/domain';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,7 +14,9 @@ import {
 
 /**
  * `AchievementModalPage`: one server-held achievement as a full-screen picture, the twin of the
- * challenge pop-up. An achievement whose picture does not exist shows none.
+ * challenge pop-up. Its name comes from the backend service, so only a picture name (lower-case
+ * letters, digits, underscores) is made into a picture address; any other name, and a picture
+ * that does not exist, shows no picture.
  */
 @Component({
   selector: 'page-achievement-modal',
@@ -38,6 +40,11 @@ export class AchievementModalPage {
   /** The picture variant: "_completed", "_achieved" or none. */
   getAchievementExtension(): string {
     return pictureSuffix(this.achievement ?? {});
+  }
+
+  /** Whether the pop-up shows a picture: a picture name whose picture has not failed to load. */
+  showsPicture(): boolean {
+    return !this.missing() && isPictureName(this.achievement?.name);
   }
 
   picture(): string {

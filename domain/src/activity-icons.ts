@@ -1,0 +1,29 @@
+/** The history pictures there are, by name (assets/imgs/activity_icons/<name>.png). */
+export const ACTIVITY_ICONS = [
+  'workout',
+  'achievement',
+  'running',
+  'cycling',
+  'invitation',
+  'milestone',
+] as const;
+
+export type ActivityIcon = (typeof ACTIVITY_ICONS)[number];
+
+/** The picture shown for an activity type nothing else matches. */
+export const NEUTRAL_ACTIVITY_ICON: ActivityIcon = 'workout';
+
+/**
+ * The history picture of an activity `type`: any type holding "running" shows the run, any
+ * holding "biking" the ride (imports carry the health store's names, "biking.stationary" and
+ * the like), the other known pictures go by their own name, and anything else by the neutral
+ * one. Only names from the list ever come out, so stored text never picks a path.
+ */
+export function activityIcon(type: unknown): ActivityIcon {
+  if (typeof type !== 'string') return NEUTRAL_ACTIVITY_ICON;
+  if (type.includes('running')) return 'running';
+  if (type.includes('biking')) return 'cycling';
+  return (ACTIVITY_ICONS as readonly string[]).includes(type)
+    ? (type as ActivityIcon)
+    : NEUTRAL_ACTIVITY_ICON;
+}

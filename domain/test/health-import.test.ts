@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import {
+  importedActivities,
+  importedActivity,
+  importWindow,
+  isImportableSample,
+  type HealthSample,
+} from '../src/index.js';
+
+const sample = (extra: Partial<HealthSample> = {}): HealthSample => ({
+  startDate: '2026-12-20T07:00:00.000Z',
+  endDate: '2026-12-20T07:30:00.000Z',
+  activityName: 'running',
+  sourceName: 'Strider',
+  sourceBundleId: 'com.example.strider',
+  distance: 5000,
+  ...extra,
+});
+
+describe('the import filter', () => {
+  it.each<[string, Partial<HealthSample>, boolean]>([
+    ['a run', {}, true],
+    ['a ride', { activityName: 'biking' }, true],
+    ['a ride with a qualifier', { activityName: 'biking.stationary' }, true],
+    ['a run with a qualifier', { activityName: 'running.treadmill' }, true],
+    ['a sample the health store app wrote', { sourceName: 'Health' }, false],
+    ['an app whose name merely holds "Health"', { sourceName: 'Health Mate' }, true],
+    ['a name holding neither word', { activityName: 'walking' }, false],
+    ['"cycling", which is not the store’s word', { activityName: 'cycling' }, false],
+    ['upper case', { activityName: 'Running' }, false],
+  ])('%s: %s', (_name, extra, taken) => {
+    expect(isImportableSample(sample(extra))).toBe(taken);
+  });
+});
+
+describe('an imported activity', () => {
+  it('carries the sample unchanged, the member, and no points', () => {
+    const activity = importedActivity(sample({ activityName: 'biking.stationary' }), { _id: 'm1' });
+    expect(activity).toEqual({
+      sourceName: 'Strider',
+      startDate: '2026-12-20T07:00:00.000Z',
+      endDate: '2026-12-20T07:30:00.000Z',
+      type: 'biking.stationary',
+      distance: 5000,
+      app: 'com.example.strider',
+      user: 'm1',
+    });
+    expect('points' in activity).toBe(false);
+  });
+
+  it('keeps the order of the samples taken', () => {
+    const samples = [
+      sample({ sourceName: 'A' }),
+      sample({ sourceName: 'B', activityName: 'walking' }),
+      sample({ sourceName: 'C', activityName: 'biking' }),
+    ];
+    expect(importedActivities(samples, { _id: 'm1' }).map((a) => a.sourceName)).toEqual(['A', 'C']);
+  });
+});
+
+describe('the import window', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const now = new Date('2026-11-15T12:00:00.000Z');
+  const { startDate, endDate } = importWindow(now);
+  const inside = (daysAgo: number) => now.getTime() - daysAgo * DAY >= startDate.getTime();
+
+  it('runs 30 × 24 hours of elapsed time back from now, whatever the clock did meanwhile', () => {
+    expect(endDate.getTime()).toBe(now.getTime());
+    expect(now.getTime() - startDate.getTime()).toBe(30 * DAY);
+  });
+
+  it.each([
+    [29, true],
+    [30, true],
+    [31, false],
+  ])('a sample from %i days ago is inside: %s', (daysAgo, expected) => {
+    expect(inside(daysAgo)).toBe(expected);
+  });
+});

@@ -1,0 +1,181 @@
+import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from '../support/a11y.ts';
+import { as, choosePeriod, openCompete, rowsOf, signIn } from '../support/compete.ts';
+import { api, expect, test, type Member } from '../support/fixtures.ts';
+
+// The tab bar's labels have a known contrast finding that is mended elsewhere.
+const A11Y = { exclude: ['ion-tab-bar', 'ion-toast'] };
+
+let gymCounter = 0;
+
+/** Members at a gym of their own, made for the test; the first one creates the gym. */
+async function membersAtNewGym(
+  request: Parameters<typeof api>[0],
+  labels: string[],
+): Promise<Member[]> {
+  const members: Member[] = [];
+  for (const label of labels) members.push(await api(request).register(label));
+  gymCounter += 1;
+  const gym = await as(request, members[0]).createGym(
+    `Compete Gym ${process.pid}-${Date.now().toString(36)}-${gymCounter}`,
+  );
+  for (const member of members) await as(request, member).update({ gym });
+  return members;
+}
+
+async function newPage(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return context.newPage();
+}
+
+test.describe('Compete', () => {
+  test('ranks two members of one gym by their check-ins, all time and this week', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const [ana, ben] = await membersAtNewGym(request, ['Ana', 'Ben']);
+    await as(request, ben).checkIn(ben.user.gym!);
+
+    await signIn(page, ana);
+    const compete = await openCompete(page);
+    // FRIENDS: the member alone, with no friends yet.
+    expect(await rowsOf(compete)).toEqual(['1st | Test Ana | 0 workouts']);
+    await expect(compete.getByRole('button', { name: 'Invite Friends' })).toBeVisible();
+    await shot('friends-alone');
+    await expectAccessible(page, A11Y);
+
+    // The tabs are reached and chosen by keyboard.
+    await compete.getByRole('tab', { name: 'GYM' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(compete.locator('ion-select .select-text')).toHaveText(
+      'Gym Members All-Time Workouts',
+    );
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Ben | 1 workouts', '2nd | Test Ana | 0 workouts']);
+    await expect(
+      compete.locator('kv-leaderboard-row').first().locator('img.badge'),
+    ).toHaveAttribute('src', 'assets/imgs/badges/first.png');
+    await shot('gym-all-time');
+    await expectAccessible(page, A11Y);
+
+    await choosePeriod(page, compete, 'Gym Members Weekly Workouts');
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Ben | 1 workouts', '2nd | Test Ana | 0 workouts']);
+    await shot('gym-weekly');
+    await expectAccessible(page, A11Y);
+
+    // The add-person icon opens the invite screen.
+    await compete.getByRole('button', { name: 'Invite a friend' }).click();
+    await expect(page.locator('ion-modal page-connect-friend')).toBeVisible();
+    await shot('invite-screen');
+  });
+
+  test('FRIENDS shows the member alone until the code owner accepts the invitation, then both', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const [cai, dee] = await membersAtNewGym(request, ['Cai', 'Dee']);
+    await as(request, dee).checkIn(dee.user.gym!);
+    const invitation = await as(request, cai).typeCodeOf(dee);
+
+    await signIn(page, cai);
+    let compete = await openCompete(page);
+    expect(await rowsOf(compete)).toEqual(['1st | Test Cai | 0 workouts']);
+
+    await as(request, dee).accept(invitation);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    compete = await openCompete(page);
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Dee | 1 workouts', '2nd | Test Cai | 0 workouts']);
+    await choosePeriod(page, compete, 'Friends Weekly Workouts');
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Dee | 1 workouts', '2nd | Test Cai | 0 workouts']);
+    await shot('friends-weekly');
+    await expectAccessible(page, A11Y);
+  });
+
+  test('the hide switch takes the member out of the other member’s gym lists after a reload', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+    shot,
+  }) => {
+    const [eli, fay] = await membersAtNewGym(request, ['Eli', 'Fay']);
+    await as(request, fay).checkIn(fay.user.gym!);
+
+    await signIn(page, eli);
+    let eliView = await openCompete(page);
+    await eliView.locator('ion-segment-button[value="gym"]').click();
+    await expect
+      .poll(() => rowsOf(eliView))
+      .toEqual(['1st | Test Fay | 1 workouts', '2nd | Test Eli | 0 workouts']);
+
+    const fayPage = await newPage(browser, baseURL);
+    try {
+      await signIn(fayPage, fay);
+      const fayView = await openCompete(fayPage);
+      await fayView.locator('ion-segment-button[value="gym"]').click();
+      const privacy = fayView.getByRole('switch', { name: 'Hide profile from leaderboard' });
+      await expect(privacy).not.toBeChecked();
+      await privacy.click();
+      await expect(privacy).toBeChecked();
+      // Gone at once from her own all-time list; Eli keeps his place.
+      await expect.poll(() => rowsOf(fayView)).toEqual(['2nd | Test Eli | 0 workouts']);
+      await shot('gym-hidden-self');
+      await expectAccessible(fayPage, A11Y);
+      await expect.poll(async () => (await as(request, fay).me()).hide).toBe(true);
+    } finally {
+      await fayPage.context().close();
+    }
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    eliView = await openCompete(page);
+    await eliView.locator('ion-segment-button[value="gym"]').click();
+    // Eli's row moves to the top; the hidden member still holds first place.
+    await expect.poll(() => rowsOf(eliView)).toEqual(['2nd | Test Eli | 0 workouts']);
+    await choosePeriod(page, eliView, 'Gym Members Monthly Workouts');
+    await expect.poll(() => rowsOf(eliView)).toEqual(['2nd | Test Eli | 0 workouts']);
+    await shot('gym-other-hidden');
+    await expectAccessible(page, A11Y);
+  });
+
+  test('a privacy save that fails puts the switch back and says so', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const [gus] = await membersAtNewGym(request, ['Gus']);
+    await signIn(page, gus);
+    const compete = await openCompete(page);
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    await page.route('**/api/users/*', (route) =>
+      route.request().method() === 'PUT' ? route.abort() : route.fallback(),
+    );
+    const privacy = compete.getByRole('switch', { name: 'Hide profile from leaderboard' });
+    // By keyboard this time.
+    await privacy.focus();
+    await page.keyboard.press('Space');
+    await expect(
+      page.getByText('Your leaderboard privacy was not saved. Please try again.'),
+    ).toBeVisible();
+    await expect(privacy).not.toBeChecked();
+    expect(await rowsOf(compete)).toEqual(['1st | Test Gus | 0 workouts']);
+    await shot('privacy-not-saved');
+    expect((await as(request, gus).me()).hide).not.toBe(true);
+  });
+});

@@ -1,0 +1,365 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { User, Workout } from '@kelvora/domain';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoadingService } from '../../app/shell/loading.service';
+import { NavigationService } from '../../app/shell/navigation.service';
+import { ToastService } from '../../app/shell/toast.service';
+import { MemoryLocalStore } from '../../platform/local-store';
+import { BackendFailure } from '../../providers/api';
+import { AuthProvider } from '../../providers/auth/auth.provider';
+import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
+import { deferred, settle } from '../../testing/test-setup';
+import { LeaderboardClock } from './clock';
+import { LeaderboardPage, MESSAGES } from './leaderboard';
+import { PLACEHOLDER_PHOTO } from './leaderboard-row';
+
+/** A Wednesday: an hour earlier is in the same week and month in every zone. */
+const NOW = new Date('2027-01-06T10:00:00.000Z');
+const THIS_WEEK = '2027-01-06T09:00:00.000Z';
+const LAST_MONTH = '2026-12-01T09:00:00.000Z';
+
+type Load = 'getUsersForGym' | 'getFriendsForUser' | 'getWorkoutsForGym' | 'getWorkoutsForFriends';
+
+const ME: User = {
+  _id: 'me',
+  _rev: '4-abc',
+  first_name: 'Mia',
+  last_name: 'Reed',
+  gym: 'g1',
+  score: 40,
+  workouts: ['m1', 'm2', 'm3'],
+  workouts_total: 3,
+};
+// The gym in the server's order; all-time: ana 4, me 3, ben 2 (ben leads this week with 2).
+const GYM: User[] = [
+  {
+    _id: 'ana',
+    first_name: 'Ana',
+    last_name: 'Lima',
+    score: 90,
+    workouts: ['a1', 'a2', 'a3', 'a4'],
+  },
+  { ...ME },
+  { _id: 'ben', first_name: 'Ben', last_name: 'Ode', score: 20, workouts: ['b1', 'b2'] },
+];
+const GYM_WORKOUTS: Workout[] = [
+  { _id: 'a1', time: LAST_MONTH },
+  { _id: 'm1', time: THIS_WEEK },
+  { _id: 'b1', time: THIS_WEEK },
+  { _id: 'b2', time: THIS_WEEK },
+];
+const FRIENDS: User[] = [{ _id: 'cat', first_name: 'Cat', last_name: 'Wu', workouts: ['c1'] }];
+const FRIEND_WORKOUTS: Workout[] = [
+  { _id: 'c1', time: THIS_WEEK },
+  { _id: 'm1', time: THIS_WEEK },
+  { _id: 'm2', time: THIS_WEEK },
+];
+
+interface Options {
+  member?: User;
+  failing?: Load;
+  /** The privacy save fails with this, or waits for the test. */
+  save?: 'ok' | 'fails' | 'waits';
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await settle();
+}
+
+async function open(options: Options = {}) {
+  const store = new MemoryLocalStore();
+  await store.set('user', structuredClone(options.member ?? ME));
+  const calls: string[] = [];
+  const user$ = new Subject<User>();
+  const pendingSave = deferred<void>();
+  const answer =
+    <T>(name: Load, value: T) =>
+    async () => {
+      calls.push(name);
+      if (options.failing === name) throw new BackendFailure(500, { error: 'down' });
+      return structuredClone(value);
+    };
+  const auth = {
+    user: user$,
+    getStoredUser: () => store.get<User>('user'),
+    getUsersForGym: vi.fn(answer('getUsersForGym', GYM)),
+    getFriendsForUser: vi.fn(answer('getFriendsForUser', FRIENDS)),
+    updateUser: vi.fn(async (member: User) => {
+      if (options.save === 'waits') await pendingSave.promise;
+      if (options.save === 'fails') throw new BackendFailure(0, undefined);
+      // As the server answers: the stored record, with a new revision.
+      const stored = { ...member, _rev: '5-def' };
+      void store.set('user', stored);
+      user$.next(stored);
+      return {};
+    }),
+  };
+  const workouts = {
+    getWorkoutsForGym: vi.fn(answer('getWorkoutsForGym', GYM_WORKOUTS)),
+    getWorkoutsForFriends: vi.fn(answer('getWorkoutsForFriends', FRIEND_WORKOUTS)),
+  };
+  const indicators: { message: string; closed: boolean }[] = [];
+  const toasts: { message: string; warning?: boolean }[] = [];
+  const modals: { name: string; params: Record<string, unknown> }[] = [];
+
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: AuthProvider, useValue: auth },
+      { provide: WorkoutsProvider, useValue: workouts },
+      { provide: LeaderboardClock, useValue: { now: () => NOW } },
+      {
+        provide: LoadingService,
+        useValue: {
+          show: (message: string) => {
+            const indicator = { message, closed: false };
+            indicators.push(indicator);
+            return { close: () => (indicator.closed = true) };
+          },
+        },
+      },
+      {
+        provide: ToastService,
+        useValue: {
+          show: async (message: string, opts: { warning?: boolean }) =>
+            void toasts.push({ message, warning: opts.warning }),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: {
+          createModal: async (name: string, params: Record<string, unknown>) => {
+            modals.push({ name, params });
+            return { present: async () => undefined, onDidDismiss: () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(LeaderboardPage);
+  const page = fixture.componentInstance;
+  page.ionViewWillEnter();
+  fixture.detectChanges();
+  await flush();
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+
+  const render = async () => {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  /** The shown rows as [place, name, count text, score]. */
+  const rows = () =>
+    [...element.querySelectorAll('kv-leaderboard-row')].map((row) => [
+      row.querySelector('[data-testid="place"]')?.textContent?.trim(),
+      row.querySelector('[data-testid="name"]')?.textContent?.trim(),
+      row.querySelector('[data-testid="count"]')?.textContent?.trim(),
+      row.querySelector('[data-testid="score"]')?.textContent?.replace(/\s+/g, ' ').trim(),
+    ]);
+  const ids = (list: User[]) => list.map((person) => person._id);
+
+  return {
+    page,
+    fixture,
+    element,
+    store,
+    auth,
+    user$,
+    calls,
+    indicators,
+    toasts,
+    modals,
+    pendingSave,
+    render,
+    rows,
+    ids,
+    async showTab(tab: 'friends' | 'gym') {
+      page.selectTab(tab);
+      await render();
+    },
+  };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('LeaderboardPage', () => {
+  describe('the first load', () => {
+    it('loads the four lists in order, counts this week and month, and builds the six rankings', async () => {
+      const { page, calls, indicators, ids } = await open();
+      expect(calls).toEqual([
+        'getUsersForGym',
+        'getFriendsForUser',
+        'getWorkoutsForGym',
+        'getWorkoutsForFriends',
+      ]);
+      expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
+      expect(page.isLoading()).toBe(false);
+      expect(ids(page.users())).toEqual(['ana', 'me', 'ben']);
+      expect(ids(page.weeklyUsers())).toEqual(['ben', 'me', 'ana']);
+      expect(ids(page.monthlyUsers())).toEqual(['ben', 'me', 'ana']);
+      // The friends list ends with the member; its workouts count with the friends' workouts.
+      expect(ids(page.friends())).toEqual(['me', 'cat']);
+      expect(ids(page.weeklyFriends())).toEqual(['me', 'cat']);
+      expect(page.weeklyFriends().map((p) => p.weeklyWorkouts)).toEqual([2, 1]);
+    });
+
+    it('shows FRIENDS first, all time, with places, names, counts and scores; periods re-order', async () => {
+      const { page, rows, render, showTab } = await open();
+      expect(rows()).toEqual([
+        ['1st', 'Mia Reed', '3 workouts', '40 points'],
+        ['2nd', 'Cat Wu', '1 workouts', '0 points'],
+      ]);
+      await showTab('gym');
+      expect(rows()).toEqual([
+        ['1st', 'Ana Lima', '4 workouts', '90 points'],
+        ['2nd', 'Mia Reed', '3 workouts', '40 points'],
+        ['3rd', 'Ben Ode', '2 workouts', '20 points'],
+      ]);
+      page.selectPeriod('gym', 'weekly');
+      await render();
+      expect(rows().map((row) => row.slice(0, 3))).toEqual([
+        ['1st', 'Ben Ode', '2 workouts'],
+        ['2nd', 'Mia Reed', '1 workouts'],
+        ['3rd', 'Ana Lima', '0 workouts'],
+      ]);
+    });
+
+    it('gives a member without a home gym empty lists and no loading indicator, loading nothing', async () => {
+      const { page, calls, indicators, rows } = await open({ member: { ...ME, gym: undefined } });
+      expect(calls).toEqual([]);
+      expect(indicators.every((indicator) => indicator.closed)).toBe(true);
+      expect(page.isLoading()).toBe(false);
+      expect(rows()).toEqual([]);
+    });
+
+    it.each<Load>([
+      'getUsersForGym',
+      'getFriendsForUser',
+      'getWorkoutsForGym',
+      'getWorkoutsForFriends',
+    ])(
+      'when %s fails, closes the indicator and leaves both tabs empty, silently',
+      async (failing) => {
+        const { page, indicators, toasts, rows, showTab } = await open({ failing });
+        expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
+        expect([page.users(), page.weeklyFriends(), page.monthlyUsers()]).toEqual([[], [], []]);
+        expect(rows()).toEqual([]);
+        await showTab('gym');
+        expect(rows()).toEqual([]);
+        expect(toasts).toEqual([]);
+      },
+    );
+  });
+
+  describe('re-reading the member', () => {
+    it('after a check-in, showing the tab again updates the all-time gym row in place', async () => {
+      const { page, store, rows, render, showTab } = await open();
+      await showTab('gym');
+      // The check-in saved the member with a fourth workout and ten points more.
+      await store.set('user', { ...ME, workouts: [...ME.workouts!, 'm4'], score: 50 });
+      page.ionViewWillEnter();
+      await render();
+      expect(rows()).toEqual([
+        ['1st', 'Ana Lima', '4 workouts', '90 points'],
+        ['2nd', 'Mia Reed', '4 workouts', '50 points'],
+        ['3rd', 'Ben Ode', '2 workouts', '20 points'],
+      ]);
+    });
+
+    it('takes every member published on the current-user stream', async () => {
+      const { page, store, user$, render } = await open();
+      await store.set('user', { ...ME, hide: true });
+      user$.next({ ...ME, hide: true });
+      await render();
+      expect(page.hide()).toBe(true);
+    });
+  });
+
+  describe('the privacy switch', () => {
+    const shownIds = (element: HTMLElement) =>
+      [...element.querySelectorAll('kv-leaderboard-row [data-testid="name"]')].map((name) =>
+        name.textContent?.trim(),
+      );
+
+    it('switched on, removes the member from the all-time gym ranking at once; weekly and monthly keep the row', async () => {
+      const { page, auth, element, render, showTab } = await open({ save: 'ok' });
+      await showTab('gym');
+      await page.updatePrivacy(true);
+      await render();
+      expect(auth.updateUser).toHaveBeenCalledWith(
+        expect.objectContaining({ _id: 'me', hide: true, _rev: '4-abc' }),
+      );
+      expect(page.hide()).toBe(true);
+      expect(shownIds(element)).toEqual(['Ana Lima', 'Ben Ode']);
+      // Ben keeps third place: the hidden member still holds second.
+      expect(element.querySelectorAll('[data-testid="place"]')[1].textContent?.trim()).toBe('3rd');
+      for (const period of ['weekly', 'monthly'] as const) {
+        page.selectPeriod('gym', period);
+        await render();
+        expect(shownIds(element)).toContain('Mia Reed');
+      }
+    });
+
+    it('is held while the save runs', async () => {
+      const { page, pendingSave, render, showTab, element } = await open({ save: 'waits' });
+      await showTab('gym');
+      const saving = page.updatePrivacy(true);
+      await render();
+      const toggle = element.querySelector('ion-toggle') as HTMLElement & { disabled: boolean };
+      expect(page.savingPrivacy()).toBe(true);
+      expect(toggle.disabled).toBe(true);
+      await page.updatePrivacy(false); // a flip while held does nothing
+      pendingSave.resolve();
+      await saving;
+      await render();
+      expect(page.savingPrivacy()).toBe(false);
+      expect(page.hide()).toBe(true);
+      expect(toggle.disabled).toBe(false);
+    });
+
+    it('when the save fails, returns to the stored value and says so in a toast', async () => {
+      const { page, store, toasts, render, showTab } = await open({ save: 'fails' });
+      await showTab('gym');
+      const toggle = { checked: true };
+      await page.onPrivacyChange({ target: toggle } as unknown as Event);
+      await render();
+      expect(page.hide()).toBe(false);
+      expect(toggle.checked).toBe(false);
+      expect(page.user?.hide).toBeUndefined();
+      expect((await store.get<User>('user'))?.hide).toBeUndefined();
+      expect(toasts).toEqual([{ message: MESSAGES.privacyNotSaved, warning: true }]);
+    });
+  });
+
+  describe('rows', () => {
+    it('show names as text and fall back to the placeholder when a photo fails', async () => {
+      const member = { ...ME, first_name: '<b>Mia</b>', photo: 'https://photos.test/mia.jpg' };
+      const { element, fixture, render } = await open({ member });
+      const row = element.querySelector('kv-leaderboard-row')!;
+      expect(row.querySelector('[data-testid="name"]')?.textContent?.trim()).toBe(
+        '<b>Mia</b> Reed',
+      );
+      expect(row.querySelector('b')).toBeNull();
+      const photo = row.querySelector<HTMLImageElement>('img.photo')!;
+      expect(photo.getAttribute('src')).toBe('https://photos.test/mia.jpg');
+      photo.dispatchEvent(new Event('error'));
+      fixture.detectChanges();
+      await render();
+      expect(photo.getAttribute('src')).toBe(PLACEHOLDER_PHOTO);
+    });
+  });
+
+  it('opens the invite screen with the member from the add-person icon and "Invite Friends"', async () => {
+    const { element, modals, render } = await open();
+    element.querySelector<HTMLElement>('[data-testid="add-friend"]')!.click();
+    element.querySelector<HTMLElement>('[data-testid="invite-friends"]')!.click();
+    await render();
+    expect(modals.map((modal) => [modal.name, (modal.params['user'] as User)._id])).toEqual([
+      ['ConnectFriendPage', 'me'],
+      ['ConnectFriendPage', 'me'],
+    ]);
+  });
+});

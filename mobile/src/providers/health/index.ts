@@ -1,0 +1,3 @@
+export * from './health.provider';
+export * from './health-status';
+export * from './now';
