@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The phone builds: added and synced with the Capacitor CLI on a developer's machine. */
+/** The phone builds: made and kept in sync with `npm run phone:sync` (see README). */
 const config: CapacitorConfig = {
   appId: 'app.kelvora.mobile',
   appName: 'Kelvora',
@@ -8,6 +8,15 @@ const config: CapacitorConfig = {
   webDir: 'www-phone',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // The messaging plugin and the Firebase SDK would otherwise share one package identity.
+        packageOptions: { '@capacitor-firebase/messaging': { symlink: true } },
+      },
+    },
   },
 };
 

@@ -1,18 +1,19 @@
 #!/usr/bin/env node
-// Runs the whole product on one machine: builds the web app when its build is
-// missing or older than its sources, then starts the server, which serves the
-// app at / and the API at /api on the embedded database.
+// Runs the whole product on one machine: builds the installable web app (with
+// its service worker) when its build is missing or older than its sources, then
+// starts the server, which serves the app at / and the API at /api on the
+// embedded database.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensureWebBuilt, WEB_DIR } from './web-build.mjs';
+import { ensurePwaBuilt, PWA_DIR } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = process.env.KELVORA_WEB_DIR || WEB_DIR;
+const webDir = process.env.KELVORA_WEB_DIR || PWA_DIR;
 
 if (!process.env.KELVORA_WEB_DIR) {
   try {
-    ensureWebBuilt();
+    ensurePwaBuilt();
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -11,10 +11,17 @@ const mobile = path.join(root, 'mobile');
 /** Where the web build lives (its index.html at the top). */
 export const WEB_DIR = path.join(mobile, 'www');
 
+/**
+ * Where the installable web build lives: the web build with the service worker that caches the
+ * app's own files (`npm run build:pwa -w mobile`). `npm start` serves this one; the e2e suite
+ * serves the build without the worker.
+ */
+export const PWA_DIR = path.join(mobile, 'www-pwa');
+
 const SOURCES = [
   path.join(mobile, 'src'),
-  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json'].map((f) =>
-    path.join(mobile, f),
+  ...['angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'].map(
+    (f) => path.join(mobile, f),
   ),
   path.join(root, 'domain', 'src'),
 ];
@@ -31,17 +38,29 @@ function newestMtime(target) {
   return newest;
 }
 
+function isStale(dir) {
+  const index = fs.statSync(path.join(dir, 'index.html'), { throwIfNoEntry: false });
+  return !index || Math.max(...SOURCES.map(newestMtime)) > index.mtimeMs;
+}
+
+function build(script, log) {
+  log('Building the web app (first start or changed sources)...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const run = spawnSync(npm, ['run', script, '-w', 'mobile'], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) throw new Error('The web app did not build; see the messages above.');
+}
+
 /** True when the build is missing or older than its sources. */
 export function webBuildIsStale() {
-  const index = fs.statSync(path.join(WEB_DIR, 'index.html'), { throwIfNoEntry: false });
-  return !index || Math.max(...SOURCES.map(newestMtime)) > index.mtimeMs;
+  return isStale(WEB_DIR);
 }
 
 /** Builds the web app when it is stale; throws when the build fails. */
 export function ensureWebBuilt(log = console.log) {
-  if (!webBuildIsStale()) return;
-  log('Building the web app (first start or changed sources)...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const build = spawnSync(npm, ['run', 'build', '-w', 'mobile'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('The web app did not build; see the messages above.');
+  if (isStale(WEB_DIR)) build('build', log);
+}
+
+/** Builds the installable web app (with its service worker) when it is stale; throws when the build fails. */
+export function ensurePwaBuilt(log = console.log) {
+  if (isStale(PWA_DIR)) build('build:pwa', log);
 }

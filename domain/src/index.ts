@@ -10,3 +10,4 @@ export * from './achievements.js';
 export * from './milestones.js';
 export * from './leaderboard.js';
 export * from './profile.js';
+export * from './coupons.js';

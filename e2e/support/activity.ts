@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, field, screen, type Member } from './fixtures.ts';
+import { expect, screen, type Member } from './fixtures.ts';
 
 /** What the check-in confirms with. */
 export const SAVED = 'Workout successfully saved!';
@@ -81,15 +81,8 @@ export async function stayOffline(context: BrowserContext, baseURL: string): Pro
   );
 }
 
-/** Signs in through the form and waits for the tab bar. */
-export async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'page-login');
-  await field(login, 'Email').fill(member.email);
-  await field(login, 'Password').fill(member.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
+/** Signs in through the sign-in screen and closes the Connect Apps offer. */
+export { signInToTabs as signIn } from './profile.ts';
 
 /** Selects the Activity tab and waits for its first inner tab's content. */
 export async function openActivity(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { field, screen, type Member } from './fixtures.ts';
+import { screen, type Member } from './fixtures.ts';
 
 /** A member's requests to the backend service, with the member's own token. */
 export function as(request: APIRequestContext, member: Member) {
@@ -77,15 +77,8 @@ export function as(request: APIRequestContext, member: Member) {
   };
 }
 
-/** Signs in through the sign-in screen and waits for the tab bar. */
-export async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'page-login');
-  await field(login, 'Email').fill(member.email);
-  await field(login, 'Password').fill(member.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
+/** Signs in through the sign-in screen and closes the Connect Apps offer. */
+export { signInToTabs as signIn } from './profile.ts';
 
 /** Opens the Compete tab and waits until its rankings are shown. */
 export async function openCompete(page: Page): Promise<Locator> {

@@ -136,3 +136,9 @@ export async function dismissHealthOffer(page: Page): Promise<void> {
   await offer.getByRole('button', { name: 'Back' }).click();
   await expect(offer).toHaveCount(0);
 }
+
+/** Signs `member` in and closes the Connect Apps offer: the tab bar is ready to use. */
+export async function signInToTabs(page: Page, member: Member): Promise<void> {
+  await signIn(page, member);
+  await dismissHealthOffer(page);
+}

@@ -18,6 +18,7 @@ import { providePushMessaging } from '../platform/push-messaging';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
+import { providePwa } from './pwa';
 
 /**
  * The root module: the screen registry's routes, the framework options, the HTTP client and
@@ -42,5 +43,6 @@ export const AppModule: ApplicationConfig = {
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),
+    providePwa(),
   ],
 };

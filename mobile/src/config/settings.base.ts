@@ -27,6 +27,7 @@ export const baseSettings: Omit<Settings, 'api'> = {
     twitter: 'https://twitter.com/kelvora',
     website: 'https://kelvora.app',
   },
+  serviceWorker: false,
   adapters: {
     facebookLogin: 'auto',
     localStore: 'preferences',

@@ -69,6 +69,11 @@ export interface Settings {
   shareLink: string;
   /** The maker's pages, opened from the settings screen. */
   links: { facebook: string; instagram: string; twitter: string; website: string };
+  /**
+   * Whether the page registers the service worker that caches the app's own files, so the app
+   * installs and opens offline. Only the installable web build has the worker (`npm run build:pwa`).
+   */
+  serviceWorker: boolean;
   /** Adapter choice for every platform port. */
   adapters: {
     facebookLogin: FacebookAdapter;

@@ -1,10 +1,61 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../../app/shell/placeholder-screen.component';
+import {
+  afterNextRender,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { expiryText, type Coupon } from '@kelvora/domain';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavigationService } from '../../../app/shell/navigation.service';
+import { DialogHost } from '../shared/dialog-host';
 
-/** `RedeemModalPage`: its content comes with a later change; for now the screen names itself. */
+/**
+ * `RedeemModalPage`: shows an owned coupon's redemption code at the counter. The code starts
+ * hidden in every dialog and shows once the member asks; nothing of it is sent or stored.
+ */
 @Component({
   selector: 'page-redeem-modal',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="RedeemModalPage" title="Redeem" [closable]="true" />`,
+  imports: [IonContent],
+  templateUrl: 'redeem-modal.html',
+  styleUrls: ['../shared/dialog.scss', 'redeem-modal.scss'],
 })
-export class RedeemModalPage {}
+export class RedeemModalPage {
+  private readonly navigation = inject(NavigationService);
+  private readonly dialog = new DialogHost(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+  );
+  private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
+
+  /** The coupon redeemed; set by the wallet. */
+  @Input() reward: Coupon = {};
+
+  /** False until "Show Code"; never turns back for this dialog. */
+  readonly codeVisible = signal(false);
+  /** The picture could not be loaded. */
+  readonly pictureMissing = signal(false);
+
+  constructor() {
+    afterNextRender(() => this.dialog.attach(this.reward.title ?? 'Reward'));
+  }
+
+  /** "Show Code". */
+  showCode(): void {
+    this.codeVisible.set(true);
+    // The button goes away with the tap; the focus moves on rather than falling to the page.
+    queueMicrotask(() => this.closeButton()?.nativeElement.focus());
+  }
+
+  /** The expiry date as shown, in the phone's time zone ("March 3rd 2027"). */
+  getExpiry(exp: unknown): string {
+    return expiryText(exp);
+  }
+
+  /** "Close". */
+  async dismiss(): Promise<void> {
+    if (this.dialog.isClosing) return;
+    await this.navigation.closeModal();
+  }
+}

@@ -1,10 +1,161 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../../app/shell/placeholder-screen.component';
+import {
+  afterNextRender,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import {
+  checkPurchase,
+  specialProgress,
+  withPurchase,
+  type Coupon,
+  type User,
+} from '@kelvora/domain';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { NavigationService } from '../../../app/shell/navigation.service';
+import { ToastService } from '../../../app/shell/toast.service';
+import { failureText } from '../../../providers/api';
+import { AuthProvider } from '../../../providers/auth/auth.provider';
+import { DialogHost } from '../shared/dialog-host';
+import { savedMemberOf } from '../shared/saved-member';
 
-/** `BuyModalPage`: its content comes with a later change; for now the screen names itself. */
+/** The texts of the purchase dialog, exactly as members see them. */
+export const PURCHASE_MESSAGES = {
+  notEnoughPoints: 'Not enough points for this reward.',
+  notForSale: 'That reward is no longer available.',
+  failed: 'Your reward could not be bought. Please try again.',
+  redeemed: (title: string) => `Redeemed reward: ${title}`,
+} as const;
+
+const TOAST_MS = 3000;
+
+/**
+ * `BuyModalPage`: one coupon offered for points, shown as a dialog over the Rewards screen.
+ *
+ * A purchase works on a copy of the member and runs one at a time: taps while a save runs are
+ * ignored, and the member stored on the phone changes only when the backend service has saved
+ * the purchase. The success toast follows the save; a refused save shows the refusal and keeps
+ * the dialog open with the member as it was.
+ */
 @Component({
   selector: 'page-buy-modal',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="BuyModalPage" title="Reward" [closable]="true" />`,
+  imports: [IonContent, IonProgressBar],
+  templateUrl: 'buy-modal.html',
+  styleUrl: '../shared/dialog.scss',
 })
-export class BuyModalPage {}
+export class BuyModalPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly toasts = inject(ToastService);
+  private readonly dialog = new DialogHost(
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
+  );
+
+  /** The coupon offered; set by the Rewards screen. */
+  @Input() reward: Coupon = {};
+  /** The member as the Rewards screen held it; replaced by the stored copy once that is read. */
+  @Input() user?: User;
+
+  /** The special coupon's bar, in per cent, from `referrals` when the dialog was made. */
+  progress = 0;
+  /** The picture could not be loaded. */
+  readonly pictureMissing = signal(false);
+  /** A purchase is being saved, or has been and the dialog is closing. */
+  private purchasing = false;
+  private started = false;
+
+  constructor() {
+    afterNextRender(() => this.dialog.attach(this.reward.title ?? 'Reward'));
+  }
+
+  ngOnInit(): void {
+    this.progress = specialProgress(this.user?.referrals);
+    this.auth.getStoredUser().then(
+      (stored) => {
+        if (stored && !this.started) this.user = stored;
+      },
+      (error: unknown) => console.log(error),
+    );
+  }
+
+  /** A special coupon's cost, as it stands in the record. */
+  specialCost(): string {
+    const cost: unknown = this.reward.cost;
+    if (typeof cost === 'number' || typeof cost === 'string') return String(cost);
+    return cost === undefined || cost === null ? '' : JSON.stringify(cost);
+  }
+
+  /** "Redeem Reward": the purchase. */
+  async redeemReward(): Promise<void> {
+    if (this.purchasing) return;
+    const member = this.user ?? {};
+    switch (checkPurchase(member, this.reward)) {
+      case 'not-enough-points':
+        return this.presentToast(PURCHASE_MESSAGES.notEnoughPoints);
+      case 'not-for-sale':
+        return this.presentToast(PURCHASE_MESSAGES.notForSale);
+      case 'owned':
+        // Bought already (another screen or phone): it is in the wallet.
+        return this.close();
+    }
+    this.purchasing = true;
+    this.started = true;
+    const copy = withPurchase(member, this.reward);
+    let saved: User;
+    try {
+      saved = await this.save(copy);
+    } catch (error) {
+      console.log(error);
+      this.purchasing = false;
+      return this.presentToast(failureText(error) ?? PURCHASE_MESSAGES.failed);
+    }
+    this.user = saved;
+    void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward.title ?? ''));
+    await this.close();
+  }
+
+  /** "Close". */
+  dismiss(): Promise<void> {
+    return this.close();
+  }
+
+  /** Shows `message` for 3 seconds in the normal style. */
+  presentToast(message: string): void {
+    this.toasts.show(message, { duration: TOAST_MS }).catch((error: unknown) => console.log(error));
+  }
+
+  /**
+   * Saves `copy` and makes the member the backend service answered the stored one: its `score`
+   * is the ledger's, which differs from the copy's when the phone's copy was behind. Where the
+   * answer carries no member, the member is read again.
+   */
+  private async save(copy: User): Promise<User> {
+    const answer: unknown = await this.auth.updateUser(copy);
+    let saved = savedMemberOf(answer);
+    if (!saved) {
+      try {
+        saved = savedMemberOf(await this.auth.getUser(copy));
+      } catch (error) {
+        console.log(error);
+      }
+    }
+    // The save itself went through; without a fresher record the copy sent is what is stored.
+    if (!saved) return copy;
+    try {
+      await this.auth.storeUser(saved);
+    } catch (error) {
+      // The purchase is saved all the same; the next read of the member brings the balance.
+      console.log(error);
+    }
+    return saved;
+  }
+
+  private async close(): Promise<void> {
+    if (this.dialog.isClosing) return;
+    await this.navigation.closeModal();
+  }
+}

@@ -1,10 +1,101 @@
-import { Component } from '@angular/core';
-import { PlaceholderScreen } from '../../../app/shell/placeholder-screen.component';
+import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@kelvora/domain';
+import { NavigationService } from '../../../app/shell/navigation.service';
+import { AuthProvider } from '../../../providers/auth/auth.provider';
+import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
+import { PointsFigureComponent } from '../shared/points-figure.component';
 
-/** `WalletPage`: its content comes with a later change; for now the screen names itself. */
+/**
+ * `WalletPage`, the WALLET tab of the Rewards screen: the coupons the member owns, each with
+ * "Use" to show its redemption code. It listens to the current-user stream from its creation,
+ * so a purchase shows here at once.
+ */
 @Component({
   selector: 'page-wallet',
-  imports: [PlaceholderScreen],
-  template: `<kv-placeholder-screen name="WalletPage" title="Wallet" />`,
+  imports: [PointsFigureComponent],
+  templateUrl: 'wallet.html',
+  styleUrl: 'wallet.scss',
 })
-export class WalletPage {}
+export class WalletPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly couponsProvider = inject(CouponsProvider);
+  private readonly navigation = inject(NavigationService);
+
+  /** The coupons the member owns, in the coupon list's order; empty until the first list arrives. */
+  readonly rewards = signal<Coupon[]>([]);
+  /** The member as last read from the local store. */
+  readonly user = signal<User | undefined>(undefined);
+  /** `_id`s of the coupons whose picture could not be loaded. */
+  readonly missingPictures = signal<ReadonlySet<string>>(new Set());
+
+  private started = 0;
+  private applied = 0;
+
+  constructor() {
+    void this.updateUser();
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
+  }
+
+  /** The balance shown. */
+  points(): number {
+    return pointsOf(this.user());
+  }
+
+  /**
+   * The refresh: reads the member, asks for the whole coupon list and rebuilds `rewards`.
+   * Refreshes may overlap; an answer older than the one already applied is dropped, so a late
+   * answer never puts back a list from before a purchase. A failed request keeps the list shown.
+   */
+  async updateUser(): Promise<void> {
+    const refresh = ++this.started;
+    let member: User | undefined;
+    let coupons: Coupon[];
+    try {
+      member = await this.auth.getStoredUser();
+      this.user.set(member);
+      coupons = await this.couponsProvider.getCoupons();
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    if (refresh < this.applied) return;
+    this.applied = refresh;
+    this.rewards.set(walletRewards(coupons, member));
+  }
+
+  /** Reads the member again for the points figure, without asking for the coupon list. */
+  async readMember(): Promise<void> {
+    try {
+      this.user.set(await this.auth.getStoredUser());
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  /** Whether the member owns `coupon`. */
+  userRedeemed(coupon: Coupon): boolean {
+    return ownsCoupon(this.user(), coupon);
+  }
+
+  /** "Use": the redemption dialog for the coupon at `index` of `rewards`. */
+  async redeemReward(index: number): Promise<void> {
+    const reward = this.rewards()[index];
+    if (!reward) return;
+    try {
+      const modal = await this.navigation.createModal(
+        'RedeemModalPage',
+        { reward },
+        { dialog: { height: '40%' } },
+      );
+      await modal.present();
+    } catch (error) {
+      console.log(error);
+    }
+  }
+
+  pictureFailed(coupon: Coupon): void {
+    if (coupon._id === undefined) return;
+    this.missingPictures.update((ids) => new Set(ids).add(coupon._id!));
+  }
+}

@@ -1,0 +1,123 @@
+import { COUPON_CATEGORIES, type Coupon, type User } from './records.js';
+import { readInstant } from './instant.js';
+import { ordinalSuffixOf } from './numbers.js';
+
+/** The marketplace headings, in the order they are shown. */
+export const REWARD_HEADINGS = ['APPAREL', 'FOOD', 'DRINKS', 'EVENTS', 'OTHER'] as const;
+export type RewardHeading = (typeof REWARD_HEADINGS)[number];
+
+/** The category text a heading lists: OTHER lists "SUPPLEMENTS", every other heading its own text. */
+export function categoryOfHeading(heading: RewardHeading): string {
+  return heading === 'OTHER' ? 'SUPPLEMENTS' : heading;
+}
+
+/** Whether `member` owns `coupon`: its `_id` stands in the member's `coupons` list. */
+export function ownsCoupon(member: User | undefined, coupon: Coupon): boolean {
+  const owned = member?.coupons;
+  return Array.isArray(owned) && coupon._id !== undefined && owned.includes(coupon._id);
+}
+
+/**
+ * The coupons shown under `heading`: those whose `category` is the heading's category text,
+ * exactly, and that `member` does not own yet, in the order of `coupons`.
+ */
+export function rewardsForHeading(
+  coupons: readonly Coupon[],
+  heading: RewardHeading,
+  member: User | undefined,
+): Coupon[] {
+  const category = categoryOfHeading(heading);
+  return coupons.filter((coupon) => coupon.category === category && !ownsCoupon(member, coupon));
+}
+
+/**
+ * The coupons `member` owns, in the order of `coupons`, each once; an owned `_id` that matches
+ * no coupon of the list is skipped.
+ */
+export function walletRewards(coupons: readonly Coupon[], member: User | undefined): Coupon[] {
+  const seen = new Set<string>();
+  const owned: Coupon[] = [];
+  for (const coupon of coupons) {
+    if (!ownsCoupon(member, coupon) || seen.has(coupon._id!)) continue;
+    seen.add(coupon._id!);
+    owned.push(coupon);
+  }
+  return owned;
+}
+
+/** How many referrals fill a special coupon's progress bar. */
+export const REFERRALS_PER_SPECIAL = 5;
+
+/**
+ * A special coupon's progress in per cent: (`referrals` mod 5) × 100 / 5, that is 0, 20, 40, 60
+ * or 80. A missing or unreadable count counts as 0.
+ */
+export function specialProgress(referrals: unknown): number {
+  if (typeof referrals !== 'number' || !Number.isFinite(referrals) || referrals < 0) return 0;
+  return ((Math.floor(referrals) % REFERRALS_PER_SPECIAL) * 100) / REFERRALS_PER_SPECIAL;
+}
+
+/** The member's points balance: `score`, or 0 when it is missing or not a number. */
+export function pointsOf(member: User | undefined): number {
+  const score = member?.score;
+  return typeof score === 'number' && Number.isFinite(score) ? score : 0;
+}
+
+/** Why a purchase cannot go ahead, or `ok`. */
+export type PurchaseCheck = 'ok' | 'owned' | 'not-for-sale' | 'not-enough-points';
+
+/**
+ * Whether `member` may buy `coupon` now: a coupon of one of the five categories with a whole
+ * `cost` of 0 or more, not owned yet, and a balance at least that cost (an equal balance is
+ * enough).
+ */
+export function checkPurchase(member: User | undefined, coupon: Coupon): PurchaseCheck {
+  if (ownsCoupon(member, coupon)) return 'owned';
+  const cost = coupon.cost;
+  const onSale =
+    coupon._id !== undefined &&
+    (COUPON_CATEGORIES as readonly unknown[]).includes(coupon.category) &&
+    typeof cost === 'number' &&
+    Number.isInteger(cost) &&
+    cost >= 0;
+  if (!onSale) return 'not-for-sale';
+  return pointsOf(member) >= cost ? 'ok' : 'not-enough-points';
+}
+
+/**
+ * A copy of `member` that has bought `coupon`: its `_id` appended to `coupons` (a new list when
+ * there was none) and `score` lowered by `cost`. `member` itself is left as it was. Only for a
+ * purchase `checkPurchase` allowed.
+ */
+export function withPurchase(member: User, coupon: Coupon): User {
+  const copy = structuredClone(member);
+  copy.coupons = [...(Array.isArray(copy.coupons) ? copy.coupons : []), coupon._id!];
+  copy.score = pointsOf(member) - (coupon.cost ?? 0);
+  return copy;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * A coupon's expiry date as members read it, in the local time zone: full month name, day with
+ * its ordinal ending and four-digit year ("March 3rd 2027"). Empty for an unreadable instant.
+ */
+export function expiryText(exp: unknown): string {
+  const date = readInstant(exp);
+  if (!date) return '';
+  const year = String(date.getFullYear()).padStart(4, '0');
+  return `${MONTHS[date.getMonth()]} ${ordinalSuffixOf(date.getDate())} ${year}`;
+}

@@ -1,0 +1,192 @@
+// The installable web build (with its service worker) served by a server of its own, for the
+// tests of the page shell: the rest of the suite keeps the build without the worker.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import type { Page } from '@playwright/test';
+import { ensurePwaBuilt, PWA_DIR } from '../../scripts/web-build.mjs';
+import { expect, test as base } from './fixtures.ts';
+import { MOBILE_DIR, ROOT_DIR } from './paths.ts';
+
+/** A server of the installable build, on its own copy of the build and its own empty database. */
+export interface PwaServer {
+  url: string;
+  /** The copy of the build it serves; changing it changes what the next request gets. */
+  webDir: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+  });
+}
+
+/** Builds the installable web app when stale, then serves a fresh copy of it on a loopback port. */
+export async function startPwaServer(): Promise<PwaServer> {
+  ensurePwaBuilt();
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dir = mkdtempSync(join(tmpdir(), 'kelvora-pwa-'));
+  const webDir = join(dir, 'web');
+  const dataDir = join(dir, 'data');
+  cpSync(PWA_DIR, webDir, { recursive: true });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: ROOT_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVORA_DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      KELVORA_WEB_DIR: webDir,
+      KELVORA_SEED: 'demo',
+      KELVORA_FACEBOOK_VERIFIER: 'simulated',
+      PUBLIC_URL: url,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const stop = async () => {
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited(child);
+    clearTimeout(timer);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The server stopped while starting:\n${output}`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The server did not answer within 60 s:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { url, webDir, stop };
+}
+
+// Angular's generator of the worker's manifest (the package's `ngsw-config` command).
+const ngswConfig = join(
+  dirname(
+    createRequire(join(MOBILE_DIR, 'package.json')).resolve('@angular/service-worker/package.json'),
+  ),
+  'ngsw-config.js',
+);
+
+/**
+ * Turns the served copy into a new version, as a deploy would: a changed index.html carrying
+ * `marker`, and the worker's manifest made again from the files (Angular's own generator).
+ */
+export function publishNewVersion(server: PwaServer, marker: string): void {
+  const index = join(server.webDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  writeFileSync(
+    index,
+    html.replace('</head>', `<meta name="kelvora-build" content="${marker}" /></head>`),
+  );
+  // The generator reads both paths relative to its working folder.
+  const made = spawnSync(
+    process.execPath,
+    [
+      ngswConfig,
+      relative('/', server.webDir),
+      relative('/', join(MOBILE_DIR, 'ngsw-config.json')),
+      '/',
+    ],
+    { cwd: '/', encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`ngsw-config failed:\n${made.stderr}`);
+}
+
+/**
+ * Waits until the service worker controls the page and has cached every file its manifest
+ * prefetches (the worker reports a version before it has them all), so the app can open
+ * without network.
+ */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not controlled';
+          const manifest = (await (
+            await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`)
+          ).json()) as {
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
+          };
+          const cached = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) cached.add(request.url);
+          }
+          const missing = manifest.assetGroups
+            .filter((group) => group.installMode === 'prefetch')
+            .flatMap((group) => group.urls)
+            .filter((url) => !cached.has(new URL(url, location.origin).href));
+          return missing.length === 0 ? 'ready' : `${missing.length} files not cached yet`;
+        }),
+      { timeout: 45_000, intervals: [250, 500, 1000] },
+    )
+    .toBe('ready');
+}
+
+/**
+ * Waits until the service worker has run the update check it schedules after each start (asking
+ * the worker's state page does not delay that check).
+ */
+export async function waitForUpdateCheck(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const state = await (await fetch('ngsw/state')).text();
+          return state.includes('check-updates-on-navigation') ? 'pending' : 'done';
+        }),
+      { timeout: 45_000, intervals: [500, 1000] },
+    )
+    .toBe('done');
+}
+
+/** The suite's fixtures, with pages and API requests going to a server of the installable build. */
+export const test = base.extend<{ pwaServer: PwaServer }, { sharedPwaServer: PwaServer }>({
+  sharedPwaServer: [
+    async ({}, use) => {
+      const server = await startPwaServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 240_000 },
+  ],
+  pwaServer: async ({ sharedPwaServer }, use) => use(sharedPwaServer),
+  baseURL: async ({ pwaServer }, use) => use(pwaServer.url),
+  serviceWorkers: 'allow',
+});
+
+export { expect };

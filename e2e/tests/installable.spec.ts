@@ -1,0 +1,217 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumArgs, findChromium } from '../support/chromium.ts';
+import { expectAccessible } from '../support/a11y.ts';
+import { api, field, screen } from '../support/fixtures.ts';
+import {
+  expect,
+  publishNewVersion,
+  startPwaServer,
+  test,
+  waitForOfflineCopy,
+  waitForUpdateCheck,
+} from '../support/pwa.ts';
+
+const OFFLINE = 'You are offline';
+const UPDATE = 'A new version is ready';
+
+/** Width and height from a PNG's header. */
+function pngSize(png: Buffer): string {
+  return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+async function expectSignInForm(page: Page): Promise<void> {
+  const login = screen(page, 'page-login');
+  await expect(field(login, 'Email')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+test.describe('the installable web app', () => {
+  test('has a valid manifest Chromium finds installable: icons of 192 and 512 px, start address in scope', async ({
+    page,
+    request,
+    baseURL,
+    pwaServer,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href ?? '', page.url());
+    const answer = await request.get(manifestUrl.href);
+    expect(answer.ok()).toBe(true);
+    const manifest = (await answer.json()) as {
+      name: string;
+      short_name: string;
+      display: string;
+      start_url: string;
+      scope: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Kelvora',
+      short_name: 'Kelvora',
+      display: 'standalone',
+    });
+    expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+    const scope = new URL(manifest.scope, manifestUrl).href;
+    expect(new URL(manifest.start_url, manifestUrl).href.startsWith(scope)).toBe(true);
+    expect(scope).toBe(`${baseURL}/`);
+
+    const sizes: string[] = [];
+    for (const icon of manifest.icons) {
+      const png = await request.get(new URL(icon.src, manifestUrl).href);
+      expect(png.ok(), icon.src).toBe(true);
+      expect(png.headers()['content-type']).toContain('image/png');
+      expect(pngSize(await png.body()), icon.src).toBe(icon.sizes);
+      if ((icon.purpose ?? 'any').split(' ').includes('any')) sizes.push(icon.sizes);
+    }
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+
+    // Chromium's own verdict, the one behind its install prompt. It never offers to install from
+    // a private window, which every test context is, so this asks a profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'kelvora-profile-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+    });
+    try {
+      const installing = browser.pages()[0] ?? (await browser.newPage());
+      await installing.goto(`${pwaServer.url}/`);
+      await waitForOfflineCopy(installing);
+      const cdp = await browser.newCDPSession(installing);
+      const parsed = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+      expect(parsed.url).toBe(manifestUrl.href);
+      expect(parsed.errors).toEqual([]);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a new visitor reloading without network gets the app and the offline toast', async ({
+    page,
+    context,
+    shot,
+  }) => {
+    await page.goto('/');
+    await expectSignInForm(page);
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectSignInForm(page);
+    await expect(page.locator('ion-toast')).toContainText(OFFLINE);
+    await expect(page.locator('ion-toast')).not.toHaveClass(/kv-toast-warning/);
+    await shot('offline-new-visitor');
+    await expectAccessible(page);
+  });
+
+  test('a signed-in member reloading without network gets the sign-in screen, keeps the session and goes on once back online', async ({
+    page,
+    context,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('offline');
+    await api(request).giveHomeGym(member);
+    await page.goto('/');
+    const login = screen(page, 'page-login');
+    await field(login, 'Email').fill(member.email);
+    await field(login, 'Password').fill(member.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await waitForOfflineCopy(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    // The start-up check cannot reach the server: as when it is down, the form shows.
+    await expectSignInForm(page);
+    await expect(page.locator('ion-toast')).toContainText(OFFLINE);
+    await shot('offline-member');
+    await expectAccessible(page);
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    expect(JSON.parse(token ?? '""')).not.toBe('');
+
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(screen(page, 'page-home')).toBeVisible();
+  });
+
+  test('answers of the backend service never come from the worker or its cache', async ({
+    page,
+    context,
+  }) => {
+    const checks: boolean[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/'))
+        checks.push(response.fromServiceWorker());
+    });
+    await page.goto('/');
+    await waitForOfflineCopy(page);
+    const online = await page.evaluate(async () => (await fetch('api/gyms')).status);
+    expect(online).toBe(401);
+    expect(checks.length).toBeGreaterThan(0);
+    expect(checks.every((fromWorker) => !fromWorker)).toBe(true);
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+
+    await context.setOffline(true);
+    // Offline the request fails as a network failure, as it does without a worker; no stale answer.
+    const offline = await page.evaluate(async () => {
+      try {
+        const answer = await fetch('api/gyms');
+        return `answered ${answer.status}`;
+      } catch (error) {
+        return error instanceof TypeError ? 'network failure' : String(error);
+      }
+    });
+    expect(offline).toBe('network failure');
+  });
+
+  test('a new build served after the first is picked up at the next start, and the member is told once', async ({
+    page,
+    shot,
+  }) => {
+    const own = await startPwaServer();
+    try {
+      await page.goto(`${own.url}/`);
+      await expectSignInForm(page);
+      await waitForOfflineCopy(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+
+      publishNewVersion(own, 'second');
+      await page.reload();
+      const notice = page.locator('ion-toast', { hasText: UPDATE });
+      await expect(notice).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await shot('new-version-ready');
+      await expectAccessible(page);
+      expect(await page.locator('meta[name="kelvora-build"]').count()).toBe(0);
+
+      await notice.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.locator('meta[name="kelvora-build"]')).toHaveAttribute('content', 'second');
+      await expectSignInForm(page);
+      // The new version is the one running: its check at this start finds nothing more to tell.
+      await waitForUpdateCheck(page);
+      await expect(page.locator('ion-toast', { hasText: UPDATE })).toHaveCount(0);
+    } finally {
+      await own.stop();
+    }
+  });
+});

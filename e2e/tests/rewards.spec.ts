@@ -1,0 +1,263 @@
+import { expectAccessible } from '../support/a11y.ts';
+import { api, expect, test } from '../support/fixtures.ts';
+import {
+  demoCoupon,
+  dialog,
+  expectedExpiry,
+  points,
+  rewardsScreen,
+  settled,
+  signIn,
+} from '../support/rewards.ts';
+
+// The tab bar labels and the toasts have known contrast findings of their own.
+const A11Y = { exclude: ['ion-tab-bar', 'ion-toast'] };
+const ZONE = 'Pacific/Auckland';
+const NOT_ENOUGH = 'Not enough points for this reward.';
+
+test.use({ timezoneId: ZONE });
+
+test.describe('Rewards', () => {
+  test('a member earns points, buys a coupon, finds it in the wallet and reveals its code', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const owner = await api(request).register('reward-owner');
+    const member = await api(request).register('reward-buyer');
+    await api(request).giveHomeGym(member);
+    const server = points(request, member);
+    await server.redeemInviteCodeOf(owner);
+    const bowl = await demoCoupon(request, member, 'Free smoothie bowl');
+    expect(bowl.code, 'no code before the purchase').toBeUndefined();
+
+    await signIn(page, member);
+    // A check-in the phone does not hear of: its copy of the member is 10 points behind.
+    await server.checkIn();
+    const before = (await server.stored()).score;
+    expect(before).toBe(1010);
+
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.marketplace.getByRole('heading', { level: 2 })).toHaveText([
+      'APPAREL',
+      'FOOD',
+      'DRINKS',
+      'EVENTS',
+      'OTHER',
+    ]);
+    await expect(rewards.row('OTHER').getByRole('button')).toHaveText(['Protein sample pack']);
+    await expect(rewards.card('Free smoothie bowl')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('marketplace');
+
+    await rewards.card('Free smoothie bowl').click();
+    const buy = dialog(page, 'Free smoothie bowl');
+    await expect(buy).toBeVisible();
+    await expect(buy.getByRole('heading', { name: 'Free smoothie bowl' })).toBeVisible();
+    await expect(buy.getByText('Green Spoon serves fresh bowls made to order.')).toBeVisible();
+    await expect(buy.getByTestId('cost')).toHaveText('Cost: 500 points');
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('purchase-dialog');
+
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(page.getByText('Redeemed reward: Free smoothie bowl')).toBeVisible();
+    await expect(buy).toBeHidden();
+    await expect(rewards.card('Free smoothie bowl')).toHaveCount(0);
+    const after = await server.stored();
+    expect(after.score).toBe(before - 500);
+    expect(after.coupons).toEqual([bowl._id]);
+    await expect(rewards.figure(rewards.marketplace)).toHaveText(String(after.score));
+    await shot('after-purchase');
+
+    await rewards.showTab('WALLET');
+    await expect(rewards.figure(rewards.wallet)).toHaveText(String(after.score));
+    const use = rewards.wallet.getByRole('button', { name: 'Use Free smoothie bowl' });
+    await expect(use).toBeVisible();
+    await expect(rewards.wallet.getByRole('heading', { name: 'YOUR REWARDS' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('wallet');
+
+    await use.click();
+    const redeem = dialog(page, 'Free smoothie bowl');
+    await expect(redeem).toBeVisible();
+    await expect(redeem.getByTestId('code-band')).toHaveClass(/concealed/);
+    await expect(redeem.getByTestId('code')).toHaveCount(0);
+    await expect(redeem.getByTestId('expiry')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('redeem-hidden');
+
+    await redeem.getByRole('button', { name: 'Show Code' }).click();
+    await expect(redeem.getByTestId('code')).toHaveText('SPOON-BOWL');
+    await expect(redeem.getByRole('button', { name: 'Show Code' })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('redeem-shown');
+
+    await redeem.getByRole('button', { name: 'Close' }).click();
+    await expect(redeem).toBeHidden();
+    await use.click();
+    await expect(dialog(page, 'Free smoothie bowl').getByTestId('code-band')).toHaveClass(
+      /concealed/,
+    );
+    await expect(
+      dialog(page, 'Free smoothie bowl').getByRole('button', { name: 'Show Code' }),
+    ).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog(page, 'Free smoothie bowl')).toBeHidden();
+
+    // Showing the code changed nothing; the code reaches its owner only.
+    expect(await server.stored()).toMatchObject({ score: after.score, coupons: [bowl._id] });
+    const mine = (await server.coupons()).find((c) => c._id === bowl._id);
+    expect(mine?.code).toBe('SPOON-BOWL');
+    const theirs = await points(request, owner).coupons();
+    expect(theirs.find((c) => c._id === bowl._id)).toBeTruthy();
+    expect(theirs.filter((c) => c.code !== undefined)).toEqual([]);
+  });
+
+  test('the expiring demo reward shows its expiry date in the wallet', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const owner = await api(request).register('expiry-owner');
+    const member = await api(request).register('expiry-buyer');
+    await api(request).giveHomeGym(member);
+    await points(request, member).redeemInviteCodeOf(owner);
+    const voucher = await demoCoupon(request, member, 'Summer drinks voucher');
+    expect(voucher.exp).toBeTruthy();
+
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.card('Summer drinks voucher').click();
+    await dialog(page, 'Summer drinks voucher')
+      .getByRole('button', { name: 'Redeem Reward' })
+      .click();
+    await expect(dialog(page, 'Summer drinks voucher')).toBeHidden();
+
+    await rewards.showTab('WALLET');
+    await rewards.wallet.getByRole('button', { name: 'Use Summer drinks voucher' }).click();
+    const redeem = dialog(page, 'Summer drinks voucher');
+    await expect(redeem.getByTestId('expiry')).toHaveText(
+      `Expires on ${expectedExpiry(voucher.exp!, ZONE)}`,
+    );
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('redeem-expiry');
+  });
+
+  test('with too few points the refusal shows, the dialog stays open and nothing changes', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('reward-poor');
+    await api(request).giveHomeGym(member);
+    const server = points(request, member);
+    await server.checkIn();
+
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.figure(rewards.marketplace)).toHaveText('10');
+    await rewards.card('Any cold-pressed juice').click();
+    const buy = dialog(page, 'Any cold-pressed juice');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(page.getByText(NOT_ENOUGH)).toBeVisible();
+    await expect(buy).toBeVisible();
+    await shot('not-enough-points');
+
+    // Escape closes the dialog even while the refusal's toast is up.
+    await page.keyboard.press('Escape');
+    await expect(buy).toBeHidden();
+    await expect(rewards.card('Any cold-pressed juice')).toBeVisible();
+    await expect(rewards.figure(rewards.marketplace)).toHaveText('10');
+    expect(await server.stored()).toMatchObject({ score: 10, coupons: [] });
+
+    // The special reward shows its cost as it stands and the referral bar, empty here.
+    await rewards.card('Personal training session').click();
+    const special = dialog(page, 'Personal training session');
+    await expect(special.getByTestId('special-cost')).toHaveText('2500');
+    await expect(special.getByRole('progressbar')).toBeVisible();
+    await expect(special.getByTestId('cost')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('special-dialog');
+    await special.getByRole('button', { name: 'Close' }).click();
+    await expect(special).toBeHidden();
+
+    await rewards.showTab('WALLET');
+    await expect(rewards.wallet.getByRole('img', { name: /^No rewards yet/ })).toBeVisible();
+    await expect(rewards.figure(rewards.wallet)).toHaveText('10');
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('wallet-empty');
+  });
+
+  test('a failed coupon load leaves the app usable and offers to try again', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('reward-offline');
+    await api(request).giveHomeGym(member);
+    await signIn(page, member);
+    let refused = 0;
+    await page.route('**/api/coupons', async (route) => {
+      if (refused++ === 0) await route.abort();
+      else await route.continue();
+    });
+
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toBeVisible();
+    await expect(rewards.marketplace.getByRole('heading', { level: 2 })).toHaveCount(5);
+    await settled(page);
+    await expectAccessible(page, A11Y);
+    await shot('load-failed');
+
+    await rewards.marketplace.getByRole('button', { name: 'Try again' }).click();
+    await expect(rewards.card('Free smoothie bowl')).toBeVisible();
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test("a phone copy that claims more points than the ledger is refused with the server's text", async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('reward-ahead');
+    await api(request).giveHomeGym(member);
+    const server = points(request, member);
+
+    await signIn(page, member);
+    // The copy on the phone says 5,000; the ledger holds 0.
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.user';
+      const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...stored, score: 5000 }));
+    });
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.figure(rewards.marketplace)).toHaveText('5000');
+    await rewards.card('Entry to the harbour 10k').click();
+    const buy = dialog(page, 'Entry to the harbour 10k');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(page.getByText(NOT_ENOUGH)).toBeVisible();
+    await expect(page.getByText(/^Redeemed reward/)).toHaveCount(0);
+    await expect(buy).toBeVisible();
+    await shot('refused-by-server');
+
+    await buy.getByRole('button', { name: 'Close' }).click();
+    await expect(buy).toBeHidden();
+    await expect(rewards.card('Entry to the harbour 10k')).toBeVisible();
+    expect(await server.stored()).toMatchObject({ score: 0, coupons: [] });
+  });
+});

@@ -1,0 +1,134 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { SETTINGS } from '../../config/config';
+import { settings } from '../../config/settings';
+import { API, settle } from '../../testing/test-setup';
+import { ToastService } from '../shell/toast.service';
+import { BrowserPage } from './browser-page';
+import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
+
+interface ToastButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+class FakePage {
+  online = true;
+  backendAnswers = true;
+  reload = vi.fn();
+  reachable = vi.fn<(url: string) => Promise<boolean>>(() => Promise.resolve(this.backendAnswers));
+  private listener: (online: boolean) => void = () => undefined;
+  onNetworkChange(listener: (online: boolean) => void): void {
+    this.listener = listener;
+  }
+  go(online: boolean): void {
+    this.online = online;
+    this.listener(online);
+  }
+}
+
+function setUp({ online = true, workerEnabled = true, backendAnswers = true } = {}) {
+  const page = new FakePage();
+  page.online = online;
+  page.backendAnswers = backendAnswers;
+  const toasts = {
+    show: vi.fn<(message: string, options: unknown) => Promise<void>>(() => Promise.resolve()),
+  };
+  const created: { message: string; buttons: ToastButton[] }[] = [];
+  const controller = {
+    create: vi.fn((options: { message: string; buttons: ToastButton[] }) => {
+      created.push(options);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    }),
+  };
+  const versionUpdates = new Subject<VersionEvent>();
+  const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
+      { provide: BrowserPage, useValue: page },
+      { provide: ToastService, useValue: toasts },
+      { provide: ToastController, useValue: controller },
+      { provide: SwUpdate, useValue: { isEnabled: workerEnabled, versionUpdates, unrecoverable } },
+    ],
+  });
+  TestBed.inject(PwaNotices).start();
+  const offlineToasts = () => toasts.show.mock.calls.filter(([m]) => m === OFFLINE_MESSAGE).length;
+  return { page, toasts, created, versionUpdates, unrecoverable, offlineToasts };
+}
+
+const ready = (hash: string): VersionEvent => ({
+  type: 'VERSION_READY',
+  currentVersion: { hash: 'old' },
+  latestVersion: { hash },
+});
+
+describe('PwaNotices', () => {
+  it('says "You are offline" at a start without network, briefly, not as a warning', () => {
+    const { toasts } = setUp({ online: false });
+    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+  });
+
+  it('says it too when the browser claims a network but the backend service cannot be reached', async () => {
+    const { page, toasts } = setUp({ backendAnswers: false });
+    await settle();
+    expect(page.reachable).toHaveBeenCalledExactlyOnceWith(`${API}/health`);
+    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+  });
+
+  it('looks for the backend service only in the build with the worker (the one that opens offline)', async () => {
+    const { page, offlineToasts } = setUp({ workerEnabled: false, backendAnswers: false });
+    await settle();
+    expect(page.reachable).not.toHaveBeenCalled();
+    expect(offlineToasts()).toBe(0);
+  });
+
+  it('says nothing at a start with network, and says it once each time the network goes', async () => {
+    const { page, offlineToasts } = setUp();
+    await settle();
+    expect(offlineToasts()).toBe(0);
+    page.go(false);
+    page.go(false);
+    expect(offlineToasts()).toBe(1);
+    page.go(true);
+    page.go(false);
+    expect(offlineToasts()).toBe(2);
+  });
+
+  it('tells the member once that a new version is ready, and its Reload button reloads', async () => {
+    const { page, created, versionUpdates } = setUp();
+    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'new' } });
+    await settle();
+    expect(created).toEqual([]);
+    versionUpdates.next(ready('new'));
+    versionUpdates.next(ready('newer'));
+    await settle();
+    expect(created.map((t) => t.message)).toEqual([UPDATE_MESSAGE]);
+    const buttons = created[0].buttons;
+    expect(buttons.map((b) => b.text)).toEqual(['Reload', 'Later']);
+    expect(page.reload).not.toHaveBeenCalled();
+    buttons[0].handler?.();
+    expect(page.reload).toHaveBeenCalledOnce();
+    expect(buttons[1].role).toBe('cancel');
+  });
+
+  it('offers a reload when the cached version can no longer load', async () => {
+    const { created, unrecoverable } = setUp();
+    unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
+    await settle();
+    expect(created.map((t) => t.message)).toEqual([BROKEN_MESSAGE]);
+  });
+
+  it('listens for no versions in a build without the worker', async () => {
+    const { created, versionUpdates } = setUp({ workerEnabled: false });
+    versionUpdates.next(ready('new'));
+    await settle();
+    expect(created).toEqual([]);
+  });
+});

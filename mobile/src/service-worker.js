@@ -1,0 +1,13 @@
+// The page's service worker: Angular's, which caches the app's own files, except that requests
+// to the backend service (/api) never reach it. This listener runs first and stops the event
+// there, so the browser sends those requests itself: answers are always fresh and a request
+// made offline fails exactly as it does without a worker.
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  const api = new URL('api', self.registration.scope);
+  if (url.origin === api.origin && (url.pathname + '/').startsWith(api.pathname + '/')) {
+    event.stopImmediatePropagation();
+  }
+});
+
+importScripts('./ngsw-worker.js');
