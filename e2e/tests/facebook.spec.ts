@@ -18,7 +18,9 @@ test.describe('signing in with Facebook', () => {
     await screen(page, 'page-login').getByRole('button', { name: 'Login with Facebook' }).click();
 
     await expect(page).toHaveURL(/\/tutorial$/);
-    await expect(screen(page, 'page-tutorial')).toContainText('TutorialPage');
+    await expect(
+      screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
+    ).toBeVisible();
     await shot('tutorial');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({

@@ -57,7 +57,9 @@ test.describe('starting the app with a stored session', () => {
     await page.evaluate(() => sessionStorage.removeItem('loginFormShown'));
     await page.goto('/tabs/home');
     await expect(page).toHaveURL(/\/tutorial$/);
-    await expect(screen(page, 'page-tutorial')).toContainText('TutorialPage');
+    await expect(
+      screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
+    ).toBeVisible();
     expect(await loginFormShown(page)).toBeNull();
     await shot('reloaded-tutorial');
   });

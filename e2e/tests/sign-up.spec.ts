@@ -20,7 +20,9 @@ test.describe('signing up', () => {
     await signup.getByRole('button', { name: 'JOIN' }).click();
 
     await expect(page).toHaveURL(/\/tutorial/);
-    await expect(screen(page, 'page-tutorial')).toContainText('TutorialPage');
+    await expect(
+      screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
+    ).toBeVisible();
     await shot('tutorial');
     expect(sent).toEqual([
       {

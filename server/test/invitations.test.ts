@@ -94,6 +94,15 @@ describe('typing a code', () => {
     expect(await openList(t, typer)).toHaveLength(1);
   });
 
+  it('refuses the same code again once it was redeemed, and books nothing more', async () => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    ok(await accept(t, typer, invitation._id));
+    expectFailure(await typeCode(t, typer, owner.user.referal_code), 422, USED);
+    expect(await expectScoreIsLedger(t, typer)).toBe(1000);
+    expect((await load(t, owner)).referrals).toBe(1);
+  });
+
   it("refuses the code of a member who joined with one's own code", async () => {
     const { t, owner, typer } = await trio();
     ok(await typeCode(t, typer, owner.user.referal_code), 201);

@@ -12,6 +12,8 @@ import { provideExternalBrowser } from '../platform/external-browser';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
+import { providePlaceSearch } from '../platform/place-search';
+import { provideShareSheet } from '../platform/share';
 import { providePushMessaging } from '../platform/push-messaging';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
@@ -36,6 +38,8 @@ export const AppModule: ApplicationConfig = {
     providePushMessaging(),
     provideStatusBar(),
     provideSplashScreen(),
+    ...providePlaceSearch(),
+    provideShareSheet(),
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
-import { INITIAL_TAB, Screen, SCREENS, ScreenName, TABS } from './screens';
+import { AuthProvider } from '../providers/auth/auth.provider';
+import { INITIAL_TAB, pathOf, Screen, SCREENS, ScreenName, TABS } from './screens';
 import { hasSession } from './session.guard';
 
 /**
@@ -10,6 +11,16 @@ import { hasSession } from './session.guard';
 export const startsAtLogin: CanActivateFn = () => {
   const router = inject(Router);
   return router.navigated || router.createUrlTree([`/${SCREENS.LoginPage.segment}`]);
+};
+
+/**
+ * The tutorial is for a member without a home gym only: once it saved the gym, going back in
+ * the browser's history lands in the tab bar instead.
+ */
+export const onlyWithoutGym: CanActivateFn = async () => {
+  const router = inject(Router);
+  const member = await inject(AuthProvider).getStoredUser();
+  return member?.gym ? router.createUrlTree([pathOf('TabsPage')]) : true;
 };
 
 function route(name: ScreenName) {
@@ -33,6 +44,9 @@ export const routes: Routes = [
   },
   ...names
     .filter((name) => name !== 'LoginPage' && name !== 'TabsPage' && !tabRoots.has(name))
-    .map((name) => ({ ...route(name), canActivate: [startsAtLogin] })),
+    .map((name) => ({
+      ...route(name),
+      canActivate: name === 'TutorialPage' ? [startsAtLogin, onlyWithoutGym] : [startsAtLogin],
+    })),
   { path: '**', redirectTo: SCREENS.LoginPage.segment },
 ];

@@ -34,6 +34,8 @@ export const baseSettings: Omit<Settings, 'api'> = {
     systemUi: 'capacitor',
     position: 'capacitor',
     barcodeScanner: 'auto',
+    placeSearch: 'auto',
+    share: 'auto',
     pushMessaging: 'auto',
     healthStore: 'auto',
     appRating: 'auto',

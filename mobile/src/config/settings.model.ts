@@ -26,6 +26,14 @@ export type AppRatingAdapter = 'auto' | 'native' | 'none';
 /** Which adapter serves the external browser. `auto` picks the plugin on a phone, a new tab (`window`) elsewhere. */
 export type ExternalBrowserAdapter = 'auto' | 'capacitor' | 'window';
 
+/**
+ * Which adapter serves the place search port. `auto` picks the cloud search when the build has
+ * a maps key and the backend's gym directory otherwise; `cloud` without a key stops the start.
+ */
+export type PlaceSearchAdapter = 'auto' | 'directory' | 'cloud';
+/** Which adapter serves the share port. `auto` picks the native sheet on a phone, the web's otherwise. */
+export type ShareAdapter = 'auto' | 'native' | 'web';
+
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
   /** The backend address record: `url` is the full base address, ending in "/api". */
@@ -73,6 +81,8 @@ export interface Settings {
     systemUi: SystemUiAdapter;
     position: PositionAdapter;
     barcodeScanner: BarcodeScannerAdapter;
+    placeSearch: PlaceSearchAdapter;
+    share: ShareAdapter;
     pushMessaging: PushMessagingAdapter;
     healthStore: HealthStoreAdapter;
     appRating: AppRatingAdapter;

@@ -9,6 +9,14 @@ export interface NewGym {
   location: LatLng;
 }
 
+/** A gym of the backend's directory, shaped like a place-search result. */
+export interface DirectoryPlace {
+  place_id: string;
+  name: string;
+  formatted_address: string;
+  geometry?: { location: LatLng };
+}
+
 /** The gyms known to the backend service. */
 @Injectable({ providedIn: 'root' })
 export class GymsProvider {
@@ -17,6 +25,15 @@ export class GymsProvider {
   /** Every gym. */
   getGyms(): Promise<Gym[]> {
     return this.api.json('GET', '/gyms', { token: 'store' });
+  }
+
+  /**
+   * The known gyms whose name or address holds every word of `text` (case and accents
+   * ignored), at most `limit` (up to 20); a blank text finds nothing.
+   */
+  searchGyms(text: string, limit: number): Promise<DirectoryPlace[]> {
+    const query = new URLSearchParams({ query: text, limit: String(limit) });
+    return this.api.json('GET', `/gyms/search?${query}`, { token: 'store' });
   }
 
   /** Creates a gym; completes with it, `_id` included. */

@@ -88,8 +88,10 @@ export async function createInvitation(
       sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typer.id}`,
     );
     if (mine) {
-      // The same creation again, before it was accepted, answers the same invitation.
-      if (mine.owner_id === owner.id && !mine.accepted && !mine.cancelled)
+      // The same creation again, before it was redeemed or accepted, answers the same
+      // invitation, so an exchange whose acceptance failed can be finished. After redemption
+      // the code is used: answering it again would let the app announce points never booked.
+      if (mine.owner_id === owner.id && !mine.redeemed && !mine.accepted && !mine.cancelled)
         return invitationRecord(mine);
       throw refused('You have already used an invite code.');
     }
