@@ -7,8 +7,11 @@ import {
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideBarcodeScanner } from '../platform/barcode-scanner';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideLocalStore } from '../platform/local-store';
+import { provideMapView } from '../platform/map';
+import { providePosition } from '../platform/position';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
@@ -30,5 +33,8 @@ export const AppModule: ApplicationConfig = {
     provideFacebookLogin(),
     provideStatusBar(),
     provideSplashScreen(),
+    providePosition(),
+    provideMapView(),
+    provideBarcodeScanner(),
   ],
 };

@@ -10,6 +10,11 @@ export interface ModalOptions {
    * `height` high (e.g. "45%"), over a dimmed backdrop. Without it the modal fills the screen.
    */
   dialog?: { height: string };
+  /**
+   * The modal's accessible name, read out when it opens; without one it is named after the
+   * screen ("Challenge", "Connect Health").
+   */
+  label?: string;
 }
 
 /** A created modal screen, not yet presented. */
@@ -54,6 +59,7 @@ export class NavigationService {
       componentProps: params,
       cssClass: options.dialog ? 'kv-dialog' : undefined,
       showBackdrop: true,
+      htmlAttributes: { 'aria-label': options.label ?? screenLabel(name) },
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
     return {
@@ -68,4 +74,9 @@ export class NavigationService {
   async closeModal(value?: unknown): Promise<void> {
     await this.modals.dismiss(value);
   }
+}
+
+/** A screen's name as people say it: "ChallengeModalPage" is "Challenge". */
+function screenLabel(name: ScreenName): string {
+  return name.replace(/(ModalPage|Page)$/, '').replace(/([a-z])([A-Z])/g, '$1 $2');
 }

@@ -10,11 +10,11 @@ import {
   type Workout,
 } from '@kelvora/domain';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService, type Alert } from '../../app/shell/alert.service';
 import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { LocalStore, MemoryLocalStore } from '../../platform/local-store';
-import { MapView, type MapMarker, type MapOptions } from '../../platform/map';
+import { MapView, type MapMarker, type MapOptions, type MapPadding } from '../../platform/map';
 import { DevicePosition } from '../../platform/position';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { BackendFailure } from '../../providers/api';
@@ -24,9 +24,19 @@ import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
-import { LatestCheckIn } from './latest-check-in';
-import { MESSAGES, RecordPage } from './record';
-import { CHECK_IN_RETRY_DELAYS_MS } from './retry';
+import { CLOCK } from '../../app/shell/clock';
+import { LOG } from '../../app/shell/log';
+import { LatestCheckIn } from '../../providers/check-in/latest-check-in';
+import { CHECK_IN_RETRY_DELAYS_MS } from '../../providers/check-in/retry';
+import { RecordPage } from './record';
+
+/** The messages of this screen, as members read them. */
+const MESSAGES = {
+  loading: 'Loading nearby gyms...',
+  tooSoon: 'You must have 3 hours between workouts.',
+  notAtGym: 'You need to be at your gym to record a workout.',
+  invalidCode: 'Invalid gym QR code.',
+} as const;
 
 const NOW = new Date('2027-01-06T10:00:00.000Z');
 const HOUR = 3_600_000;
@@ -68,6 +78,8 @@ interface Options {
   scannerAvailable?: boolean;
   /** Distances (km) the tracker answers for the gym at each latitude, for exact boundaries. */
   km?: Map<number, number>;
+  /** Keys the server sets in every member it saves, whatever it was sent. */
+  serverSets?: Partial<User>;
 }
 
 /** A map the fake map view created. */
@@ -76,6 +88,8 @@ interface FakeMap {
   markers: { marker: MapMarker; tap: () => void }[];
   ready: ReturnType<typeof deferred<void>>;
   removed: boolean;
+  /** The padding the markers were last kept clear of. */
+  keptClear?: MapPadding;
 }
 
 /** A toast the fake toast controller made. */
@@ -112,6 +126,8 @@ async function open(options: Options = {}) {
   const saves: User[] = [];
   const maps: FakeMap[] = [];
   const alerts: Alert[] = [];
+  const messageBoxes: string[] = [];
+  const logged: unknown[][] = [];
   const toasts: FakeToast[] = [];
   const store = new MemoryLocalStore();
   if (options.latest !== undefined) await store.set('latest', options.latest);
@@ -131,13 +147,19 @@ async function open(options: Options = {}) {
   const auth = {
     user: user$,
     getStoredUser: vi.fn(() => Promise.resolve(member(options.member))),
-    updateUser: vi.fn(async (saved: User) => {
+    updateUser: vi.fn(async (sent: User) => {
       const step = checked ? 'secondSave' : 'firstSave';
-      requests.push({ step, body: structuredClone(saved) });
+      requests.push({ step, body: structuredClone(sent) });
       fail(step);
-      saves.push(structuredClone(saved));
+      // The server answers its stored record: what it was sent, with what it decides itself.
+      const saved = {
+        ...structuredClone(sent),
+        ...options.serverSets,
+        _rev: `r${saves.length + 4}`,
+      };
+      saves.push(saved);
       user$.next(saved);
-      return {};
+      return saved;
     }),
   };
   const gyms = {
@@ -199,6 +221,7 @@ async function open(options: Options = {}) {
       return {
         ready: map.ready.promise,
         addMarker: (marker: MapMarker, tap: () => void) => map.markers.push({ marker, tap }),
+        keepMarkersClear: (padding: MapPadding) => (map.keptClear = padding),
         remove: () => (map.removed = true),
       };
     }),
@@ -241,8 +264,13 @@ async function open(options: Options = {}) {
       { provide: ToastController, useValue: toastController },
       {
         provide: AlertService,
-        useValue: { show: async (alert: Alert) => void alerts.push(alert) },
+        useValue: {
+          show: async (alert: Alert) => void alerts.push(alert),
+          showMessage: async (message: string) => void messageBoxes.push(message),
+        },
       },
+      { provide: LOG, useValue: (...line: unknown[]) => logged.push(line) },
+      { provide: CLOCK, useValue: { now: () => new Date(), timeZone: () => 'Pacific/Auckland' } },
       { provide: CHECK_IN_RETRY_DELAYS_MS, useValue: [0, 0, 0] },
     ],
   });
@@ -266,6 +294,8 @@ async function open(options: Options = {}) {
     saves,
     maps,
     alerts,
+    messageBoxes,
+    logged,
     toasts,
     store,
     auth,
@@ -326,22 +356,12 @@ function distances(tracker: LocationTracker, byGymLat: Map<number, number>) {
 }
 
 describe('RecordPage', () => {
-  let log: MockInstance<Console['log']>;
-  let alertBox: MockInstance<(message?: unknown) => void>;
-
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    alertBox = vi.fn();
-    vi.stubGlobal('alert', alertBox);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    log.mockRestore();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('building the map', () => {
     it('shows "Loading nearby gyms..." for 5000 ms at once and closes it when the map is ready', async () => {
@@ -526,7 +546,7 @@ describe('RecordPage', () => {
         scan: new Error('Camera refused'),
       });
       await failing.tapRecord();
-      expect(alertBox).toHaveBeenCalledExactlyOnceWith('Camera refused');
+      expect(failing.messageBoxes).toEqual(['Camera refused']);
       TestBed.resetTestingModule();
       const none = await open({ member: { use_location: false }, scannerAvailable: false });
       await none.tapRecord();
@@ -567,9 +587,9 @@ describe('RecordPage', () => {
           points: 10,
         },
       ]);
-      expect(screen.saves).toEqual([
+      expect(screen.bodyOf('firstSave')).toEqual(
         member({ score: 110, workouts: ['w0', 'w-new'], workouts_total: 2 }),
-      ]);
+      );
       expect((screen.bodyOf('checkChallenges') as Workout[]).map((workout) => workout._id)).toEqual(
         ['w-new', 'w0'],
       );
@@ -597,6 +617,7 @@ describe('RecordPage', () => {
           type: 'achievement',
           sourceName: 'Check into Kelvora',
           points: 600,
+          time_zone: 'Pacific/Auckland',
         },
         {
           startDate: time,
@@ -605,11 +626,28 @@ describe('RecordPage', () => {
           type: 'achievement',
           sourceName: 'Weekend workout',
           points: 200,
+          time_zone: 'Pacific/Auckland',
         },
       ]);
-      expect(screen.saves.at(-1)).toEqual(
-        member({ score: 910, workouts: ['w0', 'w-new'], workouts_total: 2, challenges: [3, 0, 1] }),
-      );
+      expect(screen.bodyOf('secondSave')).toEqual({
+        ...member({
+          score: 910,
+          workouts: ['w0', 'w-new'],
+          workouts_total: 2,
+          challenges: [3, 0, 1],
+        }),
+        // The second save builds on the server's answer to the first.
+        _rev: 'r4',
+      });
+    });
+
+    it("carries on from the server's record: its points, not the phone's sum, reach the second save and the screen", async () => {
+      // The server credited more than the phone knows of (an invitation redeemed meanwhile).
+      const screen = await open({ met: ['check_into_kelvora'], serverSets: { score: 1110 } });
+      await screen.tapRecord();
+      expect((screen.bodyOf('secondSave') as User).score).toBe(1110 + 600);
+      expect(screen.page.user).toEqual(screen.saves.at(-1));
+      expect(screen.page.user?.score).toBe(1110);
     });
 
     it('starts the lists and counts of a member who has none', async () => {
@@ -638,21 +676,18 @@ describe('RecordPage', () => {
         fails: 'createWorkout',
         made: ['createWorkout'],
         latest: false,
-        logged: false,
       },
       {
         row: 'the check-in activity fails',
         fails: 'checkInActivity',
         made: ['createWorkout', 'checkInActivity'],
         latest: true,
-        logged: true,
       },
       {
         row: 'the first save fails',
         fails: 'firstSave',
         made: ['createWorkout', 'checkInActivity', 'firstSave'],
         latest: true,
-        logged: false,
       },
       {
         row: 'the challenge activities fail',
@@ -665,7 +700,6 @@ describe('RecordPage', () => {
           'challengeActivities',
         ],
         latest: true,
-        logged: false,
       },
       {
         row: 'the second save fails',
@@ -679,11 +713,10 @@ describe('RecordPage', () => {
           'secondSave',
         ],
         latest: true,
-        logged: true,
       },
-    ] satisfies { row: string; fails: Step; made: string[]; latest: boolean; logged: boolean }[])(
+    ] satisfies { row: string; fails: Step; made: string[]; latest: boolean }[])(
       'when $row the pipeline stops there, says nothing, and RECORD is enabled again',
-      async ({ fails, made, latest, logged }) => {
+      async ({ fails, made, latest }) => {
         const screen = await open({
           met: ['check_into_kelvora'],
           // A refused workout creation is told (below); any other failure of it says nothing.
@@ -692,7 +725,7 @@ describe('RecordPage', () => {
         await screen.tapRecord();
         expect(screen.steps()).toEqual(made);
         expect((await screen.store.get('latest')) !== undefined).toBe(latest);
-        expect(log.mock.calls.some((call) => call.includes(refused))).toBe(logged);
+        expect(screen.logged.at(-1)?.[0]).toBe(`The check-in stopped at ${fails}`);
         expect(screen.shownMessages()).toEqual([MESSAGES.loading]);
         expect(screen.page.kelvoraEnabled()).toBe(true);
         expect(screen.recordDisabled()).toBe(false);
