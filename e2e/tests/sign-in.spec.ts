@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
 import { startServer } from '../support/server.ts';
 
@@ -13,6 +14,7 @@ test.describe('signing in with e-mail and password', () => {
     await page.goto('/');
     const login = screen(page, 'page-login');
     await expect(field(login, 'Email')).toBeVisible();
+    await expectAccessible(page);
     await shot('login');
 
     await field(login, 'Email').fill(member.email);
@@ -36,7 +38,18 @@ test.describe('signing in with e-mail and password', () => {
     await expect(
       page.locator('page-activity, page-rewards, page-record, page-leaderboard'),
     ).toHaveCount(0);
+    await expectAccessible(page);
     await shot('tab-bar-profile');
+
+    // The tabs sit in the navigation landmark and work from the keyboard.
+    const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const compete = page.getByRole('tab', { name: 'Compete' });
+    await expect(compete).not.toHaveAttribute('tabindex', '-1');
+    await compete.focus();
+    await expect(compete).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/leaderboard$/);
 
     await page.getByRole('tab', { name: 'Record' }).click();
     await expect(screen(page, 'page-record')).toBeVisible();
@@ -46,6 +59,7 @@ test.describe('signing in with e-mail and password', () => {
     await expect(
       page.locator('ion-tab-button', { hasText: 'Profile' }).locator('img'),
     ).toHaveAttribute('src', 'assets/imgs/tabIcons/home_inactive.png');
+    await expectAccessible(page);
     await shot('tab-bar-record');
   });
 
@@ -77,6 +91,7 @@ test.describe('signing in with e-mail and password', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText(REFUSED);
     await expect(toast).toHaveClass(/kv-toast-warning/);
+    await expectAccessible(page);
     await shot('refused');
     await expect(field(login, 'Email')).toHaveValue(member.email);
     await expect(field(login, 'Password')).toHaveValue('not-the-password');

@@ -71,6 +71,8 @@ function anchorOf(anchor: ToastAnchor | undefined, position: 'top' | 'bottom') {
 }
 
 function visibleTabBar(): HTMLElement | undefined {
+  // A modal covers the tab bar; the toast then goes to the bottom edge, below the modal's content.
+  if (document.querySelector('ion-modal.show-modal')) return undefined;
   const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
   return bars.find((bar) => bar.offsetParent !== null && !bar.closest('.ion-page-hidden'));
 }

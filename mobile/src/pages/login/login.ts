@@ -81,7 +81,12 @@ export class LoginPage implements OnInit {
       await this.navigation.setRoot('TabsPage');
     } catch {
       loading.close();
-      void this.toasts.show('Unauthorized email or password.', { duration: 3000, warning: true });
+      // At the top: the form and the sign-up link below stay in reach while it shows.
+      void this.toasts.show('Unauthorized email or password.', {
+        duration: 3000,
+        warning: true,
+        position: 'top',
+      });
     }
   }
 
