@@ -6,7 +6,6 @@ import { expectAccessible } from '../support/a11y.ts';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import {
   api,
-  east,
   expect,
   expectNoneAppears,
   expectNothingSent,
@@ -60,6 +59,25 @@ async function expectPopups(
   await expectNoneAppears(page.locator('ion-modal'));
 }
 
+/** No marker's pin overlaps the RECORD control (boxes in page pixels). */
+async function expectMarkersClearOfRecord(page: Page): Promise<void> {
+  const record = await page.getByRole('button', { name: 'RECORD', exact: true }).boundingBox();
+  const pins = page.locator('page-record .leaflet-marker-icon');
+  await expect(pins.first()).toBeVisible();
+  const overlapping: string[] = [];
+  for (const pin of await pins.all()) {
+    const box = await pin.boundingBox();
+    if (!box || !record) continue;
+    const apart =
+      box.x + box.width <= record.x ||
+      record.x + record.width <= box.x ||
+      box.y + box.height <= record.y ||
+      record.y + record.height <= box.y;
+    if (!apart) overlapping.push((await pin.getAttribute('title')) ?? '?');
+  }
+  expect(overlapping, 'markers under the RECORD control').toEqual([]);
+}
+
 test.describe('checking in at a gym', () => {
   test.use({ timezoneId: ZONE });
 
@@ -72,12 +90,12 @@ test.describe('checking in at a gym', () => {
   }) => {
     const server = api(request);
     const member = await server.register('checkin-position');
-    // The two near gyms in different directions, so that their markers do not cover each other.
+    // The two near gyms on opposite sides, so that their markers do not cover each other.
     const here = lonelySpot();
     const tag = member.user._id.slice(-6);
     const [home, tooFar, outside] = await server.createGyms(member, [
       { name: `Home Gym ${tag}`, location: north(here, 0.19) },
-      { name: `Corner Gym ${tag}`, location: east(here, 0.2000001) },
+      { name: `Corner Gym ${tag}`, location: north(here, -0.2000001) },
       { name: `Far Gym ${tag}`, location: north(here, 10.5) },
     ]);
     await server.update(member, { gym: home._id, use_location: true });
@@ -201,12 +219,14 @@ test.describe('checking in at a gym', () => {
       const video = join(folder, 'gym.y4m');
       writeQrVideo(otherGym._id, video);
       const page = await cameraPage(video, baseURL!, request);
-      const shot = shooter(page, 'checkin--qr');
+      const shot = (name: string) => shooter(page, 'checkin')(`qr-${name}`);
       await signIn(page, member);
       await openRecord(page);
-      // Centred on the home gym: the demo gyms around it are marked.
+      // Centred on the home gym: the demo gyms around it are marked, none under RECORD.
       await expect(marker(page, homeGym)).toBeVisible();
       await expect(marker(page, otherGym)).toBeVisible();
+      await expectMarkersClearOfRecord(page);
+      await expectAccessible(page, { exclude: MAP_TILES });
       await shot('map');
 
       await page.getByRole('button', { name: 'RECORD', exact: true }).click();
@@ -229,12 +249,12 @@ test.describe('checking in at a gym', () => {
       await page.getByRole('button', { name: 'RECORD', exact: true }).click();
       await expect(page.getByText(INVALID_CODE)).toBeVisible();
       await expectAccessible(page, { exclude: MAP_TILES });
-      await shooter(page, 'checkin--qr')('invalid-code');
+      await shooter(page, 'checkin')('qr-invalid-code');
 
       const blank = join(folder, 'blank.y4m');
       writeBlankVideo(blank);
       const looking = await cameraPage(blank, baseURL!, request);
-      const shot = shooter(looking, 'checkin--qr');
+      const shot = (name: string) => shooter(looking, 'checkin')(`qr-${name}`);
       await signIn(looking, member);
       await openRecord(looking);
       await looking.getByRole('button', { name: 'RECORD', exact: true }).click();
