@@ -44,15 +44,19 @@ async function expectPopups(
   pictures: string[],
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
-  for (const picture of pictures) {
+  for (const [index, picture] of pictures.entries()) {
     const popup = page.locator('ion-modal').filter({
       has: page.locator(`img[src="assets/imgs/modals/${picture}.png"]`),
     });
     await expect(popup).toBeVisible();
     // One pop-up at a time: the next one waits for this one to close.
     await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(popup.getByRole('dialog', { name: 'Challenge' })).toBeVisible();
+    await expectAccessible(page);
     await shot(`popup-${picture}`);
-    await popup.getByTestId('popup-close').click();
+    // The close icon, or Escape for the last one.
+    if (index < pictures.length - 1) await popup.getByRole('button', { name: 'Close' }).click();
+    else await page.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
   }
   // No further pop-up opens after the last one closed.
