@@ -3,7 +3,6 @@ import {
   type EnvironmentProviders,
   type Provider,
 } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import {
   createCatalogue,
   type Activity,

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { LatLng, User } from '@kelvora/domain';
+import type { LatLng } from '@kelvora/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService, type Alert } from '../../app/shell/alert.service';
 import { MapView, type MapMarker, type MapOptions, type MapPadding } from '../../platform/map';
 import { BackendFailure } from '../../providers/api';
-import { LatestCheckIn } from '../../providers/check-in/latest-check-in';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker.provider';
 import {
   checkInBackend,

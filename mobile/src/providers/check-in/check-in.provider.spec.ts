@@ -95,11 +95,9 @@ describe('CheckInProvider', () => {
         // The second save builds on the server's answer to the first.
         _rev: 'r4',
       });
-      expect(outcome).toEqual({
-        kind: 'saved',
-        challenges: expect.arrayContaining([expect.objectContaining({ name: 'weekend_check_in' })]),
-        member: saves.at(-1),
-      });
+      expect(outcome).toMatchObject({ kind: 'saved', member: saves.at(-1) });
+      const met = outcome.kind === 'saved' ? outcome.challenges.map((entry) => entry.name) : [];
+      expect(met).toEqual(['check_into_kelvora', 'weekend_check_in']);
     });
 
     it("carries on from the server's record: its points, not the phone's sum, reach the second save", async () => {
