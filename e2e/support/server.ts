@@ -48,10 +48,10 @@ function stopped(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the server on a free loopback port with a fresh data folder, the demo data set, the
- * simulated Facebook verifier, the built app and its clock starting at `clockStart`; resolves
+ * simulated Facebook verifier, the app built in `webDir` and its clock starting at `clockStart`; resolves
  * once it answers /api/health.
  */
-export async function startServer(clockStart = CLOCK_START): Promise<TestServer> {
+export async function startServer(clockStart = CLOCK_START, webDir = WEB_DIR): Promise<TestServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
@@ -64,7 +64,7 @@ export async function startServer(clockStart = CLOCK_START): Promise<TestServer>
       KELVORA_DATA_DIR: dataDir,
       // Always the embedded database: CI sets DATABASE_URL for the server suite.
       DATABASE_URL: '',
-      KELVORA_WEB_DIR: WEB_DIR,
+      KELVORA_WEB_DIR: webDir,
       KELVORA_SEED: 'demo',
       KELVORA_FACEBOOK_VERIFIER: 'simulated',
       PUBLIC_URL: url,

@@ -11,8 +11,3 @@ export class UnavailableError extends Error {
     this.name = 'UnavailableError';
   }
 }
-
-/** Whether `error` says a facility is missing here. */
-export function isUnavailable(error: unknown): error is UnavailableError {
-  return error instanceof UnavailableError;
-}

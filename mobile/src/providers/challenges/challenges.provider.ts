@@ -15,7 +15,7 @@ import { ToastService } from '../../app/shell/toast.service';
 export type { Challenge, ChallengeCheckResult } from '@kelvora/domain';
 
 /** The toast every check of a new check-in shows. */
-export const SAVED_MESSAGE = 'Workout successfully saved!';
+const SAVED_MESSAGE = 'Workout successfully saved!';
 
 /** How long a toast of this service shows. */
 const TOAST_MS = 2000;
