@@ -11,7 +11,8 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
 import { startServer, type TestServer } from '../e2e/support/server.ts';
 import { ensureWebBuilt } from '../scripts/web-build.mjs';
 
-const ROUNDS = 8;
+/** Check-ins measured: BENCH_ROUNDS, 8 by default, never more than 30. */
+const ROUNDS = Math.min(30, Math.max(1, Number(process.env.BENCH_ROUNDS) || 8));
 const STEP_TIMEOUT_MS = 15_000;
 const SAVED = 'Workout successfully saved!';
 

@@ -61,6 +61,26 @@ describe('ToastQueue', () => {
     ]);
   });
 
+  it('also runs over a service that only shows, one toast after the other', async () => {
+    const shown: string[] = [];
+    const closers: (() => void)[] = [];
+    const queue = new ToastQueue({
+      show: (message) => {
+        shown.push(message);
+        const closed = deferred<void>();
+        closers.push(() => closed.resolve());
+        return closed.promise;
+      },
+    });
+    queue.add('First', { duration: 2000 });
+    queue.add('Second', { duration: 2000 });
+    await settle();
+    expect(shown).toEqual(['First']);
+    closers[0]();
+    await settle();
+    expect(shown).toEqual(['First', 'Second']);
+  });
+
   it('skips a toast that cannot be shown and goes on with the next', async () => {
     const toasts = fakeToasts();
     let first = true;

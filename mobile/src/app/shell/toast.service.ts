@@ -86,7 +86,8 @@ export class ToastQueue {
   }[] = [];
   private showing = false;
 
-  constructor(private readonly toasts: Pick<ToastService, 'open'>) {}
+  /** Shows through `open` (or `show`, which hands out no handle to close a toast early). */
+  constructor(private readonly toasts: Pick<ToastService, 'open'> | Pick<ToastService, 'show'>) {}
 
   /** Adds a toast at the end of the queue and starts showing when nothing is shown. */
   add(message: string, options: ToastOptions): void {
@@ -117,9 +118,15 @@ export class ToastQueue {
     }
     this.showing = true;
     try {
-      const toast = await this.toasts.open(next.message, next.options);
-      next.shown(toast);
-      await toast.closed;
+      if ('open' in this.toasts) {
+        const toast = await this.toasts.open(next.message, next.options);
+        next.shown(toast);
+        await toast.closed;
+      } else {
+        const closed = this.toasts.show(next.message, next.options);
+        next.shown(undefined);
+        await closed;
+      }
     } catch {
       // A toast that cannot be shown is skipped; the ones after it still show.
       next.shown(undefined);
