@@ -70,7 +70,7 @@ export async function expectAccessible(page: Page, options: A11yOptions = {}): P
  * Waits for the page's finite animations (an overlay fading in or out) to end, so colours are
  * judged as they stay, not half-faded; endless ones (spinners) are not waited for.
  */
-async function settledAnimations(page: Page): Promise<void> {
+export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // The overlays animate inside their shadow roots, which the document's list leaves out.
     const roots: DocumentOrShadowRoot[] = [document];

@@ -10,6 +10,7 @@ import {
 } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { settledAnimations } from './a11y.ts';
 import { syncBrowserClock } from './clock.ts';
 import { north, type LatLng } from './geo.ts';
 import { ARTIFACTS_DIR } from './paths.ts';
@@ -351,7 +352,7 @@ function testFile(file: string): string {
 export function shooter(page: Page, file: string): (name: string) => Promise<void> {
   return async (name) => {
     // Let transitions and toasts settle so the picture shows what stays on screen.
-    await page.waitForTimeout(400);
+    await settledAnimations(page);
     await page.screenshot({ path: join(ARTIFACTS_DIR, `${file}--${name}.png`) });
   };
 }

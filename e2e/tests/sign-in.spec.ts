@@ -1,5 +1,13 @@
 import { expectAccessible } from '../support/a11y.ts';
-import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
+import {
+  api,
+  expect,
+  expectNothingSent,
+  field,
+  screen,
+  test,
+  uniqueEmail,
+} from '../support/fixtures.ts';
 import { startServer } from '../support/server.ts';
 
 const REFUSED = 'Unauthorized email or password.';
@@ -148,10 +156,6 @@ test.describe('the sign-in form rules', () => {
 
   for (const rule of cases) {
     test(`${rule.name} and nothing is sent`, async ({ page, shot }) => {
-      const sent: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/api/auth/login')) sent.push(request.url());
-      });
       await page.goto('/');
       const login = screen(page, 'page-login');
       await expect(field(login, 'Email')).toBeVisible();
@@ -159,16 +163,18 @@ test.describe('the sign-in form rules', () => {
       await expect(login.locator('[data-test=email-error]')).toHaveText('');
       if (rule.email) await field(login, 'Email').fill(rule.email);
       if (rule.password) await field(login, 'Password').fill(rule.password);
-      await login.getByRole('button', { name: 'Login', exact: true }).click();
-
-      await expect(login.locator('[data-test=email-error]')).toHaveText(rule.emailMessage);
-      await expect(login.locator('[data-test=password-error]')).toHaveText(rule.passwordMessage);
+      await expectNothingSent(page, '/api/auth/login', async () => {
+        await login.getByRole('button', { name: 'Login', exact: true }).click();
+        await expect(login.locator('[data-test=email-error]')).toHaveText(rule.emailMessage);
+        await expect(login.locator('[data-test=password-error]')).toHaveText(rule.passwordMessage);
+      });
       if (rule.emailMessage.endsWith('required')) {
         await expect(login.locator('[data-test=email-error] strong')).toHaveText('required');
       }
-      if (!rule.email) await shot('required-messages');
-      await page.waitForTimeout(300);
-      expect(sent).toEqual([]);
+      if (!rule.email) {
+        await expectAccessible(page);
+        await shot('required-messages');
+      }
     });
   }
 });
