@@ -4,12 +4,32 @@
 // made by the page's own fetch and made directly from Node. Bounded: ROUNDS check-ins, each with a
 // time-out. Run on its own with `tsx bench/app-checkin.ts` (BENCH_WEB_DIR=<a built app> measures
 // another build).
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium.ts';
-import { startServer, type TestServer } from '../e2e/support/server.ts';
 import { ensureWebBuilt } from '../scripts/web-build.mjs';
+
+/** What this bench uses of the browser suite's support (loaded at run time, by tsx). */
+interface TestServer {
+  url: string;
+  stop(): Promise<void>;
+}
+interface Support {
+  findChromium(): Promise<{ path: string }>;
+  chromiumArgs(): string[];
+  startServer(clockStart?: string, webDir?: string): Promise<TestServer>;
+}
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+
+async function support(): Promise<Support> {
+  const load = (file: string) => import(pathToFileURL(join(ROOT, 'e2e', 'support', file)).href);
+  const [chromiumModule, serverModule] = (await Promise.all([
+    load('chromium.ts'),
+    load('server.ts'),
+  ])) as [Pick<Support, 'findChromium' | 'chromiumArgs'>, Pick<Support, 'startServer'>];
+  return { ...chromiumModule, ...serverModule };
+}
 
 /** Check-ins measured: BENCH_ROUNDS, 8 by default, never more than 30. */
 const ROUNDS = Math.min(30, Math.max(1, Number(process.env.BENCH_ROUNDS) || 8));
@@ -87,40 +107,46 @@ async function memberAt(api: string, label: string, spot: { lat: number; lng: nu
   return { email, password, token: session.token, user, gym };
 }
 
-/** The requests of a check-in up to the saved toast, as the app sends them. */
-function checkInRequests(api: string, token: string, user: Session['user'], gym: string) {
-  return async (send: typeof fetch) => {
-    const headers = { 'Content-Type': 'application/json', Authorization: token };
-    const created = await send(`${api}/workouts`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ user: { id: user._id, gym } }),
-    });
-    const { workout } = (await created.json()) as { workout: { _id: string; time: string } };
-    const activity = {
-      startDate: workout.time,
-      endDate: workout.time,
-      user: user._id,
-      type: 'workout',
-      sourceName: 'Kelvora',
-      points: 10,
-    };
-    await (
-      await send(`${api}/activities`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ activities: [activity], userId: user._id }),
-      })
-    ).json();
-    await (
-      await send(`${api}/users/${user._id}`, {
-        method: 'PUT',
-        headers,
-        body: JSON.stringify({ user: { ...user, workouts: [workout._id], score: 10 } }),
-      })
-    ).json();
-  };
-}
+type Send = (url: string, init: RequestInit) => Promise<Response>;
+type CheckInRequests = (
+  send: Send,
+  api: string,
+  token: string,
+  user: Session['user'],
+  gym: string,
+) => Promise<void>;
+
+/**
+ * The requests of a check-in up to the saved toast, as the app sends them, as text: the page and
+ * Node run exactly the same code.
+ */
+const CHECK_IN_REQUESTS = `async (send, api, token, user, gym) => {
+  const headers = { 'Content-Type': 'application/json', Authorization: token };
+  const created = await send(api + '/workouts', { method: 'POST', headers, body: JSON.stringify({ user: { id: user._id, gym } }) });
+  const { workout } = await created.json();
+  const activity = { startDate: workout.time, endDate: workout.time, user: user._id, type: 'workout', sourceName: 'Kelvora', points: 10 };
+  await (await send(api + '/activities', { method: 'POST', headers, body: JSON.stringify({ activities: [activity], userId: user._id }) })).json();
+  await (await send(api + '/users/' + user._id, { method: 'PUT', headers, body: JSON.stringify({ user: { ...user, workouts: [workout._id], score: 10 } }) })).json();
+}`;
+
+/** In the page: records the tap on "Yes!" and the saved toast about to show. */
+const WATCH_CHECK_IN = `(() => {
+  const marks = (window.benchMarks = {});
+  document.addEventListener('click', (event) => {
+    if (event.target?.closest?.('button')?.textContent?.trim() === 'Yes!') marks.tap = performance.now();
+  }, true);
+  document.addEventListener('ionToastWillPresent', (event) => {
+    if (event.target.message === ${JSON.stringify(SAVED)}) marks.toast = performance.now();
+  });
+})()`;
+
+/** In the page: the marks and the timings of the API requests made so far. */
+const READ_CHECK_IN = `({
+  marks: window.benchMarks,
+  requests: performance.getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/'))
+    .map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
+})`;
 
 async function round(browser: Browser, server: TestServer, index: number, figures: Figures) {
   const api = `${server.url}/api`;
@@ -154,68 +180,26 @@ async function round(browser: Browser, server: TestServer, index: number, figure
     // The same requests by the page's own fetch, for a member of its own (three hours apart),
     // while the page is idle, as it is when the member taps.
     const other = await memberAt(api, `fetch${index}`, spot);
+    const args = [api, other.token, other.user, other.gym._id].map((value) =>
+      JSON.stringify(value),
+    );
     figures.pageFetch.push(
-      await page.evaluate(
-        async ({ api, token, user, gym, body }) => {
-          // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the same code as Node's
-          const requests = new Function('api', 'token', 'user', 'gym', `return (${body})`)(
-            api,
-            token,
-            user,
-            gym,
-          ) as (send: typeof fetch) => Promise<void>;
-          const started = performance.now();
-          await requests(fetch.bind(window));
-          return performance.now() - started;
-        },
-        {
-          api,
-          token: other.token,
-          user: other.user,
-          gym: other.gym._id,
-          body: checkInRequestsSource,
-        },
-      ),
+      await page.evaluate<number>(`(async () => {
+        const started = performance.now();
+        await (${CHECK_IN_REQUESTS})(fetch.bind(window), ${args.join(', ')});
+        return performance.now() - started;
+      })()`),
     );
 
     // Times taken in the page: the tap on "Yes!" and the saved toast about to show.
-    await page.evaluate((saved) => {
-      const marks: Record<string, number> = {};
-      (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
-
-      document.addEventListener(
-        'click',
-        (event) => {
-          const target = event.target as HTMLElement | null;
-          if (target?.closest('button')?.textContent?.trim() === 'Yes!')
-            marks.tap = performance.now();
-        },
-        true,
-      );
-      document.addEventListener('ionToastWillPresent', (event) => {
-        if ((event.target as HTMLIonToastElementLike).message === saved)
-          marks.toast = performance.now();
-      });
-      interface HTMLIonToastElementLike extends EventTarget {
-        message?: string;
-      }
-    }, SAVED);
+    await page.evaluate(WATCH_CHECK_IN);
     await page.locator('page-record .leaflet-marker-icon').first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes!' }).click();
-    await page.waitForFunction(() => {
-      const marks = (window as unknown as { benchMarks: Record<string, number> }).benchMarks;
-      return marks.toast !== undefined;
-    });
-    const { marks, requests } = await page.evaluate(() => ({
-      marks: (window as unknown as { benchMarks: Record<string, number> }).benchMarks,
-      requests: performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/api/'))
-        .map((entry) => {
-          const timing = entry as PerformanceResourceTiming;
-          return { name: timing.name, start: timing.startTime, end: timing.responseEnd };
-        }),
-    }));
+    await page.waitForFunction('window.benchMarks.toast !== undefined');
+    const { marks, requests } = await page.evaluate<{
+      marks: { tap: number; toast: number };
+      requests: { name: string; start: number; end: number }[];
+    }>(READ_CHECK_IN);
     figures.app.push(marks.toast - marks.tap);
     // Where the time goes: before the first request, between requests, after the last one.
     const made = requests
@@ -242,27 +226,19 @@ async function round(browser: Browser, server: TestServer, index: number, figure
     // And directly from Node.
     const direct = await memberAt(api, `direct${index}`, spot);
     const started = performance.now();
-    await checkInRequests(api, direct.token, direct.user, direct.gym._id)(fetch);
+    const requestsFromNode = new Function(`return (${CHECK_IN_REQUESTS})`)() as CheckInRequests;
+    await requestsFromNode(fetch, api, direct.token, direct.user, direct.gym._id);
     figures.direct.push(performance.now() - started);
   } finally {
     await context.close();
   }
 }
 
-/** `checkInRequests`' inner function as text, so the page runs exactly what Node runs. */
-const checkInRequestsSource = `async (send) => {
-  const headers = { 'Content-Type': 'application/json', Authorization: token };
-  const created = await send(api + '/workouts', { method: 'POST', headers, body: JSON.stringify({ user: { id: user._id, gym } }) });
-  const { workout } = await created.json();
-  const activity = { startDate: workout.time, endDate: workout.time, user: user._id, type: 'workout', sourceName: 'Kelvora', points: 10 };
-  await (await send(api + '/activities', { method: 'POST', headers, body: JSON.stringify({ activities: [activity], userId: user._id }) })).json();
-  await (await send(api + '/users/' + user._id, { method: 'PUT', headers, body: JSON.stringify({ user: { ...user, workouts: [workout._id], score: 10 } }) })).json();
-}`;
-
 /** Runs the bench and prints its figures (medians over the rounds, in ms). */
 export async function run(): Promise<void> {
   const webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : undefined;
   if (!webDir) ensureWebBuilt((message) => console.log(message));
+  const { startServer, findChromium, chromiumArgs } = await support();
   const server = await startServer(undefined, webDir);
   const browser = await chromium.launch({
     executablePath: (await findChromium()).path,
