@@ -2,7 +2,12 @@ import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './support/chromium.ts';
 
 // Resolved here so that a missing browser fails the whole run at once, loudly.
-const executablePath = findChromium();
+const browser = await findChromium();
+const executablePath = browser.path;
+if (!process.env.E2E_BROWSER_REPORTED) {
+  process.env.E2E_BROWSER_REPORTED = '1';
+  console.log(`Chromium (${browser.source}): ${executablePath}`);
+}
 
 export default defineConfig({
   testDir: 'tests',

@@ -26,25 +26,11 @@ export interface A11yOptions {
 }
 
 /**
- * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows now and fails
- * the test on any serious or critical finding, listing each with its elements.
+ * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows once its animations have
+ * ended, and fails the test on any serious or critical finding, listing each with its elements.
  */
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
-  // Colours read in the middle of a transition (an overlay fading in or out) are not what
-  // stays on screen: let finite animations end first. Spinners run forever and are left alone.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every(
-            (a) =>
-              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-          ),
-      undefined,
-      { timeout: 3000 },
-    )
-    .catch(() => undefined);
+  await settledAnimations(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(
@@ -78,4 +64,22 @@ export async function expectAccessible(page: Page, options: A11yOptions = {}): P
     )
     .join('\n');
   expect(blocking, `accessibility findings on ${page.url()}:\n${report}`).toEqual([]);
+}
+
+/**
+ * Waits for the page's finite animations (an overlay fading in or out) to end, so colours are
+ * judged as they stay, not half-faded; endless ones (spinners) are not waited for.
+ */
+export async function settledAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    // The overlays animate inside their shadow roots, which the document's list leaves out.
+    const roots: DocumentOrShadowRoot[] = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const finite = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }

@@ -82,7 +82,7 @@ export async function stayOffline(context: BrowserContext, baseURL: string): Pro
 }
 
 /** Signs in through the sign-in screen and closes the Connect Apps offer. */
-export { signInToTabs as signIn } from './profile.ts';
+export { signIn } from './fixtures.ts';
 
 /** Selects the Activity tab and waits for its first inner tab's content. */
 export async function openActivity(page: Page): Promise<void> {

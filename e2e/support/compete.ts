@@ -78,7 +78,7 @@ export function as(request: APIRequestContext, member: Member) {
 }
 
 /** Signs in through the sign-in screen and closes the Connect Apps offer. */
-export { signInToTabs as signIn } from './profile.ts';
+export { signIn } from './fixtures.ts';
 
 /** Opens the Compete tab and waits until its rankings are shown. */
 export async function openCompete(page: Page): Promise<Locator> {

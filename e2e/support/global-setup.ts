@@ -10,6 +10,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startServer();
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_DATA_DIR = server.dataDir;
+  process.env.E2E_CLOCK_START = server.clockStart;
+  process.env.E2E_CLOCK_BASE = String(server.clockBase);
   console.log(`Testing against ${server.url}`);
   return () => server.stop();
 }

@@ -1,5 +1,10 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, field, screen, type Member } from './fixtures.ts';
+import { expect, type Member } from './fixtures.ts';
+
+export { connectApps, dismissHealthOffer } from './fixtures.ts';
+
+/** Signs `member` in through the form and waits for the Profile tab, leaving the health offer up. */
+export { signInKeepingOffer as signIn } from './fixtures.ts';
 
 /** The localStorage key the simulated health store of the web build reads. */
 export const SIMULATED_HEALTH_KEY = 'kelvora.simulatedHealth';
@@ -59,21 +64,6 @@ export async function serveMakerSite(context: BrowserContext, origin: string): P
   );
 }
 
-/** Signs `member` in through the form and waits for the Profile tab. */
-export async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'page-login');
-  await field(login, 'Email').fill(member.email);
-  await field(login, 'Password').fill(member.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-}
-
-/** The Connect Apps modal, when it is up. */
-export function connectApps(page: Page) {
-  return page.locator('ion-modal').filter({ has: page.locator('page-connect-health') });
-}
-
 /** The backend as `member` sees it. */
 export function backendOf(request: APIRequestContext, member: Member) {
   const headers = { Authorization: member.token };
@@ -124,21 +114,4 @@ export function backendOf(request: APIRequestContext, member: Member) {
       expect(answer.ok(), await answer.text()).toBe(true);
     },
   };
-}
-
-/**
- * Closes the Connect Apps offer that a member who has neither connected nor refused the health
- * store gets on every sign-in, with its back arrow, as a member not interested would.
- */
-export async function dismissHealthOffer(page: Page): Promise<void> {
-  const offer = connectApps(page);
-  await expect(offer).toBeVisible();
-  await offer.getByRole('button', { name: 'Back' }).click();
-  await expect(offer).toHaveCount(0);
-}
-
-/** Signs `member` in and closes the Connect Apps offer: the tab bar is ready to use. */
-export async function signInToTabs(page: Page, member: Member): Promise<void> {
-  await signIn(page, member);
-  await dismissHealthOffer(page);
 }

@@ -85,7 +85,7 @@ export async function demoCoupon(
 }
 
 /** Signs in through the sign-in screen and closes the Connect Apps offer. */
-export { signInToTabs as signIn } from './profile.ts';
+export { signIn } from './fixtures.ts';
 
 /** The Rewards screen, and its parts as the member finds them. */
 export function rewardsScreen(page: Page) {

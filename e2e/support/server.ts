@@ -5,10 +5,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR, WEB_DIR } from './paths.ts';
 
+/**
+ * Where the test server's clock starts: a Saturday, 06:30 in Pacific/Auckland (summer time,
+ * UTC+13), which is Friday 17:30 in UTC and Friday 09:30 in Los Angeles. The clock then runs
+ * forward in real time, and the browser's clock follows it (fixtures.ts), so a test picks its
+ * weekday and hour by its time zone.
+ */
+export const CLOCK_START = '2027-01-01T17:30:00.000Z';
+
 /** A backend service started for the tests, on its own empty embedded database. */
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The instant the server's clock started at. */
+  clockStart: string;
+  /** This machine's time (epoch ms) when the server first answered; the clock ran from about then. */
+  clockBase: number;
   stop(): Promise<void>;
 }
 
@@ -36,9 +48,10 @@ function stopped(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the server on a free loopback port with a fresh data folder, the demo data set, the
- * simulated Facebook verifier and the built app; resolves once it answers /api/health.
+ * simulated Facebook verifier, the app built in `webDir` and its clock starting at `clockStart`; resolves
+ * once it answers /api/health.
  */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(clockStart = CLOCK_START, webDir = WEB_DIR): Promise<TestServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
@@ -51,11 +64,12 @@ export async function startServer(): Promise<TestServer> {
       KELVORA_DATA_DIR: dataDir,
       // Always the embedded database: CI sets DATABASE_URL for the server suite.
       DATABASE_URL: '',
-      KELVORA_WEB_DIR: WEB_DIR,
+      KELVORA_WEB_DIR: webDir,
       KELVORA_SEED: 'demo',
       KELVORA_FACEBOOK_VERIFIER: 'simulated',
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      KELVORA_CLOCK_START: clockStart,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -88,5 +102,5 @@ export async function startServer(): Promise<TestServer> {
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  return { url, dataDir, stop };
+  return { url, dataDir, clockStart, clockBase: Date.now(), stop };
 }

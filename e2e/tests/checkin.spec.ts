@@ -1,128 +1,39 @@
-import {
-  chromium,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from '@playwright/test';
+import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expectAccessible } from '../support/a11y.ts';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
-import { api, expect, field, screen, test, type Member } from '../support/fixtures.ts';
-import { ARTIFACTS_DIR } from '../support/paths.ts';
-import { dismissHealthOffer } from '../support/profile.ts';
+import {
+  api,
+  expect,
+  expectNoneAppears,
+  expectNothingSent,
+  lonelySpot,
+  marker,
+  north,
+  openRecord,
+  placeNear,
+  shooter,
+  signIn,
+  stayOffline,
+  syncBrowserClock,
+  test,
+} from '../support/fixtures.ts';
 import { writeBlankVideo, writeQrVideo } from '../support/qr-video.ts';
 
-interface LatLng {
-  lat: number;
-  lng: number;
-}
-interface Gym {
-  _id: string;
-  name: string;
-  location?: LatLng;
-}
-
-const EARTH_RADIUS_KM = 6371;
+/** At the server's clock start, Saturday 06:30 here: first check-in, early and weekend. */
 const ZONE = 'Pacific/Auckland';
-/** A Saturday, 06:30 in Auckland (summer time, UTC+13): first check-in, early and weekend. */
-const SATURDAY_EARLY = new Date('2027-01-01T17:30:00.000Z');
-/** A Wednesday, midday in Auckland: only the first check-in. */
-const WEDNESDAY_NOON = new Date('2027-01-05T23:00:00.000Z');
+/** The same instant is Friday 09:30 here: only the first check-in. */
+const WEEKDAY_ZONE = 'America/Los_Angeles';
 
 const SAVED = 'Workout successfully saved!';
 const NOT_AT_GYM = 'You need to be at your gym to record a workout.';
 const TOO_SOON = 'You must have 3 hours between workouts.';
 const INVALID_CODE = 'Invalid gym QR code.';
 
-const degrees = (radians: number) => (radians * 180) / Math.PI;
-
-/** The point `km` kilometres due north of `from` (along a meridian the haversine is exact). */
-function north(from: LatLng, km: number): LatLng {
-  return { lat: from.lat + degrees(km / EARTH_RADIUS_KM), lng: from.lng };
-}
-
-/** The point at the same latitude as `from` whose haversine distance from it is `km`. */
-function east(from: LatLng, km: number): LatLng {
-  const phi = (from.lat * Math.PI) / 180;
-  const dLng = 2 * Math.asin(Math.sin(km / (2 * EARTH_RADIUS_KM)) / Math.cos(phi));
-  return { lat: from.lat, lng: from.lng + degrees(dLng) };
-}
-
-function backend(request: APIRequestContext, member: Member) {
-  const headers = { Authorization: member.token };
-  return {
-    async createGym(name: string, location: LatLng): Promise<Gym> {
-      const answer = await request.post('/api/gyms', {
-        headers,
-        data: { gym: { name, formatted_address: `${name}, Test Street`, location } },
-      });
-      expect(answer.ok(), await answer.text()).toBe(true);
-      return (await answer.json()) as Gym;
-    },
-    async gyms(): Promise<Gym[]> {
-      const answer = await request.get('/api/gyms', { headers });
-      expect(answer.ok()).toBe(true);
-      return (await answer.json()) as Gym[];
-    },
-    async member(): Promise<Member['user']> {
-      const answer = await request.get(`/api/users/${encodeURIComponent(member.user._id)}`, {
-        headers,
-      });
-      expect(answer.ok()).toBe(true);
-      return (await answer.json()) as Member['user'];
-    },
-    async workouts(): Promise<{ _id: string; gym: string }[]> {
-      const answer = await request.get(`/api/workouts/${encodeURIComponent(member.user._id)}`, {
-        headers,
-      });
-      expect(answer.ok()).toBe(true);
-      return (await answer.json()) as { _id: string; gym: string }[];
-    },
-    async update(patch: Record<string, unknown>): Promise<void> {
-      const current = await this.member();
-      const answer = await request.put(`/api/users/${encodeURIComponent(member.user._id)}`, {
-        headers,
-        data: { user: { ...current, ...patch } },
-      });
-      expect(answer.ok(), await answer.text()).toBe(true);
-    },
-  };
-}
-
-/** No tile server here: requests that leave the test server fail at once, and nothing waits for them. */
-async function stayOffline(context: BrowserContext, baseURL: string): Promise<void> {
-  const origin = new URL(baseURL).origin;
-  await context.route(
-    (url) => url.origin !== origin,
-    (route) => route.abort(),
-  );
-}
-
-async function signIn(page: Page, member: Member): Promise<void> {
-  await page.goto('/');
-  const login = screen(page, 'page-login');
-  await field(login, 'Email').fill(member.email);
-  await field(login, 'Password').fill(member.password);
-  await login.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page).toHaveURL(/\/tabs\/home$/);
-  await dismissHealthOffer(page);
-}
-
-/** Opens the Record tab and waits until the map is up and its loading toast gone. */
-async function openRecord(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Record' }).click();
-  await expect(screen(page, 'page-record')).toBeVisible();
-  await expect(page.locator('page-record .leaflet-container')).toBeVisible();
-  await expect(page.getByText('Loading nearby gyms...')).toBeHidden();
-}
-
-function marker(page: Page, gym: Gym) {
-  return page
-    .locator('page-record .leaflet-marker-icon')
-    .and(page.getByTitle(gym.name, { exact: true }));
-}
+/** The map's markers are drawn over tiles that never load here; axe judges the app, not them. */
+const MAP_TILES = ['.leaflet-tile-pane'];
 
 /**
  * Checks that the pop-ups show `pictures` one after another, in that order, saving a screenshot
@@ -133,19 +44,42 @@ async function expectPopups(
   pictures: string[],
   shot: (name: string) => Promise<void>,
 ): Promise<void> {
-  for (const picture of pictures) {
+  for (const [index, picture] of pictures.entries()) {
     const popup = page.locator('ion-modal').filter({
       has: page.locator(`img[src="assets/imgs/modals/${picture}.png"]`),
     });
     await expect(popup).toBeVisible();
     // One pop-up at a time: the next one waits for this one to close.
     await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expect(popup.getByRole('dialog', { name: 'Challenge' })).toBeVisible();
+    await expectAccessible(page);
     await shot(`popup-${picture}`);
-    await popup.getByTestId('popup-close').click();
+    // The close icon, or Escape for the last one.
+    if (index < pictures.length - 1) await popup.getByRole('button', { name: 'Close' }).click();
+    else await page.keyboard.press('Escape');
     await expect(popup).toHaveCount(0);
   }
-  await page.waitForTimeout(1000);
-  await expect(page.locator('ion-modal')).toHaveCount(0);
+  // No further pop-up opens after the last one closed.
+  await expectNoneAppears(page.locator('ion-modal'));
+}
+
+/** No marker's pin overlaps the RECORD control (boxes in page pixels). */
+async function expectMarkersClearOfRecord(page: Page): Promise<void> {
+  const record = await page.getByRole('button', { name: 'RECORD', exact: true }).boundingBox();
+  const pins = page.locator('page-record .leaflet-marker-icon');
+  await expect(pins.first()).toBeVisible();
+  const overlapping: string[] = [];
+  for (const pin of await pins.all()) {
+    const box = await pin.boundingBox();
+    if (!box || !record) continue;
+    const apart =
+      box.x + box.width <= record.x ||
+      record.x + record.width <= box.x ||
+      box.y + box.height <= record.y ||
+      record.y + record.height <= box.y;
+    if (!apart) overlapping.push((await pin.getAttribute('title')) ?? '?');
+  }
+  expect(overlapping, 'markers under the RECORD control').toEqual([]);
 }
 
 test.describe('checking in at a gym', () => {
@@ -158,22 +92,21 @@ test.describe('checking in at a gym', () => {
     baseURL,
     shot,
   }) => {
-    const member = await api(request).register('checkin-position');
-    const server = backend(request, member);
-    // A spot of its own, far from the demo gyms, so that only this test's gyms are near; the
-    // two near gyms in different directions, so that their markers do not cover each other.
-    const here = { lat: -20 - Math.random(), lng: 140 + Math.random() };
+    const server = api(request);
+    const member = await server.register('checkin-position');
+    // The two near gyms on opposite sides, so that their markers do not cover each other.
+    const here = lonelySpot();
     const tag = member.user._id.slice(-6);
-    const home = await server.createGym(`Home Gym ${tag}`, north(here, 0.19));
-    const tooFar = await server.createGym(`Corner Gym ${tag}`, east(here, 0.2000001));
-    const outside = await server.createGym(`Far Gym ${tag}`, north(here, 10.5));
-    await server.update({ gym: home._id, use_location: true });
-    const before = await server.member();
+    const [home, tooFar, outside] = await server.createGyms(member, [
+      { name: `Home Gym ${tag}`, location: north(here, 0.19) },
+      { name: `Corner Gym ${tag}`, location: north(here, -0.2000001) },
+      { name: `Far Gym ${tag}`, location: north(here, 10.5) },
+    ]);
+    await server.update(member, { gym: home._id, use_location: true });
+    const before = await server.member(member);
 
     await stayOffline(context, baseURL!);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: here.lat, longitude: here.lng });
-    await page.clock.setFixedTime(SATURDAY_EARLY);
+    await placeNear(context, here);
     await signIn(page, member);
     await openRecord(page);
 
@@ -182,19 +115,21 @@ test.describe('checking in at a gym', () => {
     await expect(marker(page, outside)).toHaveCount(0);
     await expect(marker(page, home).locator('path')).toHaveAttribute('fill', 'red');
     await expect(marker(page, tooFar).locator('path')).toHaveAttribute('fill', '#6DDDE6');
+    await expectAccessible(page, { exclude: MAP_TILES });
     await shot('map');
 
     await marker(page, tooFar).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText('Check in?');
+    const alert = page.getByRole('alertdialog', { name: 'Check in?' });
     await expect(alert).toContainText(`Do you want to check into ${tooFar.name}?`);
+    await expectAccessible(page, { exclude: MAP_TILES });
     await shot('marker-alert');
     await alert.getByRole('button', { name: 'Yes!' }).click();
     await expect(page.getByText(NOT_AT_GYM)).toBeVisible();
+    await expectAccessible(page, { exclude: MAP_TILES });
     await shot('not-at-gym');
     await expect(page.getByText(NOT_AT_GYM)).toBeHidden();
 
-    await page.getByTestId('record-control').click();
+    await page.getByRole('button', { name: 'RECORD', exact: true }).click();
     await expect(page.getByText(SAVED)).toBeVisible();
     await expectPopups(
       page,
@@ -203,22 +138,30 @@ test.describe('checking in at a gym', () => {
     );
     const points = 10 + 600 + 200 + 200;
     await expect
-      .poll(async () => (await server.member()).score)
+      .poll(async () => (await server.member(member)).score)
       .toBe(Number(before.score ?? 0) + points);
-    const workouts = await server.workouts();
+    const workouts = await server.workouts(member);
     expect(workouts.map((workout) => workout.gym)).toEqual([home._id]);
-    expect((await server.member()).challenges).toEqual([0, 9, 1]);
+    expect((await server.member(member)).challenges).toEqual([0, 9, 1]);
+    // The phone holds the server's record, points and challenge ids included, without a reload.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user')))
+      .toContain(`"score":${Number(before.score ?? 0) + points}`);
 
-    await expect(page.getByTestId('record-control')).toBeEnabled();
-    await page.getByTestId('record-control').click();
-    await expect(page.getByText(TOO_SOON)).toBeVisible();
+    const record = page.getByRole('button', { name: 'RECORD', exact: true });
+    await expect(record).toBeEnabled();
+    await expectNothingSent(page, '/api/workouts', async () => {
+      await record.click();
+      await expect(page.getByText(TOO_SOON)).toBeVisible();
+    });
+    await expectAccessible(page, { exclude: MAP_TILES });
     await shot('three-hours');
-    await page.waitForTimeout(500);
-    expect(await server.workouts()).toHaveLength(1);
-    expect((await server.member()).score).toBe(Number(before.score ?? 0) + points);
+    expect(await server.workouts(member)).toHaveLength(1);
+    expect((await server.member(member)).score).toBe(Number(before.score ?? 0) + points);
   });
 
   test.describe('by QR code, through the camera', () => {
+    test.use({ timezoneId: WEEKDAY_ZONE });
     let folder: string;
     const browsers: Browser[] = [];
 
@@ -231,10 +174,14 @@ test.describe('checking in at a gym', () => {
       rmSync(folder, { recursive: true, force: true });
     });
 
-    /** A browser whose camera films `video`, with the phone viewport of the other tests. */
-    async function cameraPage(video: string, baseURL: string): Promise<Page> {
+    /** A browser whose camera films `video`, with the phone viewport and clock of the other tests. */
+    async function cameraPage(
+      video: string,
+      baseURL: string,
+      request: APIRequestContext,
+    ): Promise<Page> {
       const browser = await chromium.launch({
-        executablePath: findChromium(),
+        executablePath: (await findChromium()).path,
         args: [
           ...chromiumArgs(),
           '--use-fake-device-for-media-stream',
@@ -249,29 +196,22 @@ test.describe('checking in at a gym', () => {
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
-        timezoneId: ZONE,
+        timezoneId: WEEKDAY_ZONE,
       });
       await stayOffline(context, baseURL);
       const page = await context.newPage();
-      await page.clock.setFixedTime(WEDNESDAY_NOON);
+      await syncBrowserClock(page, request);
       return page;
     }
 
-    function shooter(page: Page) {
-      return async (name: string) => {
-        await page.waitForTimeout(400);
-        await page.screenshot({ path: join(ARTIFACTS_DIR, `checkin--qr-${name}.png`) });
-      };
-    }
-
     async function qrMember(request: APIRequestContext, label: string) {
-      const member = await api(request).register(label);
-      const server = backend(request, member);
-      const gyms = (await server.gyms()).filter((gym) => gym.name && gym.location);
+      const server = api(request);
+      const member = await server.register(label);
+      const gyms = (await server.gyms(member)).filter((gym) => gym.name && gym.location);
       const homeGym = gyms.find((gym) => gym.name === 'Harbour Strength Club')!;
       const otherGym = gyms.find((gym) => gym.name === 'Kelvora Fitness Central')!;
       expect(homeGym && otherGym, 'the demo gyms are there').toBeTruthy();
-      await server.update({ gym: homeGym._id, use_location: false });
+      await server.update(member, { gym: homeGym._id, use_location: false });
       return { member, server, homeGym, otherGym };
     }
 
@@ -282,20 +222,22 @@ test.describe('checking in at a gym', () => {
       const { member, server, homeGym, otherGym } = await qrMember(request, 'checkin-qr');
       const video = join(folder, 'gym.y4m');
       writeQrVideo(otherGym._id, video);
-      const page = await cameraPage(video, baseURL!);
-      const shot = shooter(page);
+      const page = await cameraPage(video, baseURL!, request);
+      const shot = (name: string) => shooter(page, 'checkin')(`qr-${name}`);
       await signIn(page, member);
       await openRecord(page);
-      // Centred on the home gym: the demo gyms around it are marked.
+      // Centred on the home gym: the demo gyms around it are marked, none under RECORD.
       await expect(marker(page, homeGym)).toBeVisible();
       await expect(marker(page, otherGym)).toBeVisible();
+      await expectMarkersClearOfRecord(page);
+      await expectAccessible(page, { exclude: MAP_TILES });
       await shot('map');
 
-      await page.getByTestId('record-control').click();
+      await page.getByRole('button', { name: 'RECORD', exact: true }).click();
       await expect(page.getByText(SAVED)).toBeVisible();
       await expectPopups(page, ['check_into_kelvora_achieved'], shot);
-      expect((await server.workouts()).map((workout) => workout.gym)).toEqual([otherGym._id]);
-      await expect.poll(async () => (await server.member()).score).toBe(10 + 600);
+      expect((await server.workouts(member)).map((workout) => workout.gym)).toEqual([otherGym._id]);
+      await expect.poll(async () => (await server.member(member)).score).toBe(10 + 600);
     });
 
     test('a code that is no gym\'s _id is refused with "Invalid gym QR code.", and a cancelled scan does nothing', async ({
@@ -305,30 +247,33 @@ test.describe('checking in at a gym', () => {
       const { member, server } = await qrMember(request, 'checkin-qr-invalid');
       const unknown = join(folder, 'unknown.y4m');
       writeQrVideo(`no-such-gym-${member.user._id}`, unknown);
-      const page = await cameraPage(unknown, baseURL!);
+      const page = await cameraPage(unknown, baseURL!, request);
       await signIn(page, member);
       await openRecord(page);
-      await page.getByTestId('record-control').click();
+      await page.getByRole('button', { name: 'RECORD', exact: true }).click();
       await expect(page.getByText(INVALID_CODE)).toBeVisible();
-      await shooter(page)('invalid-code');
+      await expectAccessible(page, { exclude: MAP_TILES });
+      await shooter(page, 'checkin')('qr-invalid-code');
 
       const blank = join(folder, 'blank.y4m');
       writeBlankVideo(blank);
-      const looking = await cameraPage(blank, baseURL!);
-      const shot = shooter(looking);
+      const looking = await cameraPage(blank, baseURL!, request);
+      const shot = (name: string) => shooter(looking, 'checkin')(`qr-${name}`);
       await signIn(looking, member);
       await openRecord(looking);
-      await looking.getByTestId('record-control').click();
+      await looking.getByRole('button', { name: 'RECORD', exact: true }).click();
       const scanner = looking.getByRole('dialog', { name: 'Scan QR code' });
       await expect(scanner).toBeVisible();
       await expect(scanner).toContainText('Scan QR code');
+      await expectAccessible(looking, { exclude: MAP_TILES });
       await shot('scanner');
-      await scanner.getByRole('button', { name: 'Cancel' }).click();
-      await expect(scanner).toHaveCount(0);
-      await looking.waitForTimeout(500);
-      await expect(looking.locator('ion-toast')).toHaveCount(0);
-      await expect(looking.getByTestId('record-control')).toBeEnabled();
-      expect(await server.workouts()).toEqual([]);
+      await expectNothingSent(looking, '/api/workouts', async () => {
+        await looking.keyboard.press('Escape');
+        await expect(scanner).toHaveCount(0);
+      });
+      await expectNoneAppears(looking.locator('ion-toast'), 500);
+      await expect(looking.getByRole('button', { name: 'RECORD', exact: true })).toBeEnabled();
+      expect(await server.workouts(member)).toEqual([]);
     });
   });
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { expect, screen, test } from '../support/fixtures.ts';
 
 /** The simulated Facebook of the web build signs in the user id stored under this key. */
@@ -21,6 +22,7 @@ test.describe('signing in with Facebook', () => {
     await expect(
       screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
     ).toBeVisible();
+    await expectAccessible(page);
     await shot('tutorial');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({

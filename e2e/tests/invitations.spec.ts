@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y.ts';
-import { api, expect, field, screen, test } from '../support/fixtures.ts';
-import { signInToTabs } from '../support/profile.ts';
+import { api, expect, field, screen, signIn, test } from '../support/fixtures.ts';
 import { openCompete, rowsOf } from '../support/compete.ts';
 
 /** The warning toast's red is being darkened in the shared toast styles. */
@@ -33,7 +32,7 @@ test.describe('invitation codes', () => {
     await api(request).giveHomeGym(typer);
     const code = String(owner.user.referal_code);
 
-    await signInToTabs(page, typer);
+    await signIn(page, typer);
     let enter = await openFromSettings(page, 'Enter Invite Code', 'page-enter-code');
     await expect(enter.locator('ion-title')).toHaveText('Enter Invite Code');
     await enter.getByRole('button', { name: 'SUBMIT' }).click();
@@ -78,7 +77,7 @@ test.describe('invitation codes', () => {
       hasTouch: true,
     });
     const ownerPage = await context.newPage();
-    await signInToTabs(ownerPage, owner);
+    await signIn(ownerPage, owner);
     const home = screen(ownerPage, 'page-home');
     await home.getByTestId('invitations-tab').click();
     const row = home.getByTestId('invitation-row');
@@ -100,7 +99,7 @@ test.describe('invitation codes', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const member = await api(request).register('sharer');
     await api(request).giveHomeGym(member);
-    await signInToTabs(page, member);
+    await signIn(page, member);
     const invite = await openFromSettings(page, 'Invite Friends', 'page-connect-friend');
     const code = String(member.user.referal_code);
     await expect(invite.getByTestId('own-code')).toHaveText(code);

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, outbox, screen, test } from '../support/fixtures.ts';
 
 test.describe('resetting a password', () => {
@@ -12,6 +13,7 @@ test.describe('resetting a password', () => {
     await screen(page, 'page-login').getByText('Forgot Password?').click();
     const forgot = screen(page, 'page-forgot');
     await expect(forgot.getByText('RESET PASSWORD')).toBeVisible();
+    await expectAccessible(page);
     await shot('form');
 
     await forgot.getByRole('button', { name: 'RESET' }).click();
@@ -25,6 +27,7 @@ test.describe('resetting a password', () => {
       ),
     ).toBeVisible();
     await expect(forgot.locator('.address')).toHaveText(member.email);
+    await expectAccessible(page);
     await shot('confirmation');
 
     await expect.poll(() => outbox(dataDir, member.email).length).toBe(1);
@@ -32,13 +35,19 @@ test.describe('resetting a password', () => {
     expect(mail.link).toMatch(/\/api\/auth\/reset#token=.+/);
 
     await page.goto(mail.link);
+    await expectAccessible(page);
+    await shot('reset-page');
     await page.getByLabel('New password', { exact: true }).fill('a-brand-new-secret');
     await page.getByLabel('Repeat the new password').fill('a-brand-new-secret');
     await page.getByRole('button', { name: 'Set new password' }).click();
     await expect(page.getByText('Your password has been changed.')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Kelvora' })).toBeVisible();
+    await expectAccessible(page);
     await shot('reset-page-done');
 
-    await page.goto('/');
+    // The page leads back to the app's sign-in.
+    await page.getByRole('link', { name: 'Back to sign-in' }).click();
+    await expect(page).toHaveURL(/\/login$/);
     const login = screen(page, 'page-login');
     await field(login, 'Email').fill(member.email);
     await field(login, 'Password').fill('a-brand-new-secret');

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import type { Page } from '@playwright/test';
 import { api, expect, field, screen, test } from '../support/fixtures.ts';
 
@@ -42,6 +43,7 @@ test.describe('starting the app with a stored session', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(screen(page, 'page-home')).toBeVisible();
     expect(await loginFormShown(page)).toBeNull();
+    await expectAccessible(page);
     await shot('reloaded-tab-bar');
   });
 
@@ -61,6 +63,7 @@ test.describe('starting the app with a stored session', () => {
       screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
     ).toBeVisible();
     expect(await loginFormShown(page)).toBeNull();
+    await expectAccessible(page);
     await shot('reloaded-tutorial');
   });
 

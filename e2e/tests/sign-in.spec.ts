@@ -1,5 +1,14 @@
-import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
-import { dismissHealthOffer } from '../support/profile.ts';
+import { expectAccessible } from '../support/a11y.ts';
+import {
+  api,
+  dismissHealthOffer,
+  expect,
+  expectNothingSent,
+  field,
+  screen,
+  test,
+  uniqueEmail,
+} from '../support/fixtures.ts';
 import { startServer } from '../support/server.ts';
 
 const REFUSED = 'Unauthorized email or password.';
@@ -14,6 +23,7 @@ test.describe('signing in with e-mail and password', () => {
     await page.goto('/');
     const login = screen(page, 'page-login');
     await expect(field(login, 'Email')).toBeVisible();
+    await expectAccessible(page);
     await shot('login');
 
     await field(login, 'Email').fill(member.email);
@@ -38,7 +48,18 @@ test.describe('signing in with e-mail and password', () => {
     await expect(
       page.locator('page-activity, page-rewards, page-record, page-leaderboard'),
     ).toHaveCount(0);
+    await expectAccessible(page);
     await shot('tab-bar-profile');
+
+    // The tabs sit in the navigation landmark and work from the keyboard.
+    const tabs = page.getByRole('navigation', { name: 'Main' }).getByRole('tab');
+    await expect(tabs).toHaveCount(5);
+    const compete = page.getByRole('tab', { name: 'Compete' });
+    await expect(compete).not.toHaveAttribute('tabindex', '-1');
+    await compete.focus();
+    await expect(compete).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/tabs\/leaderboard$/);
 
     await page.getByRole('tab', { name: 'Record' }).click();
     await expect(screen(page, 'page-record')).toBeVisible();
@@ -48,6 +69,7 @@ test.describe('signing in with e-mail and password', () => {
     await expect(
       page.locator('ion-tab-button', { hasText: 'Profile' }).locator('img'),
     ).toHaveAttribute('src', 'assets/imgs/tabIcons/home_inactive.png');
+    await expectAccessible(page);
     await shot('tab-bar-record');
   });
 
@@ -79,6 +101,7 @@ test.describe('signing in with e-mail and password', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText(REFUSED);
     await expect(toast).toHaveClass(/kv-toast-warning/);
+    await expectAccessible(page);
     await shot('refused');
     await expect(field(login, 'Email')).toHaveValue(member.email);
     await expect(field(login, 'Password')).toHaveValue('not-the-password');
@@ -135,10 +158,6 @@ test.describe('the sign-in form rules', () => {
 
   for (const rule of cases) {
     test(`${rule.name} and nothing is sent`, async ({ page, shot }) => {
-      const sent: string[] = [];
-      page.on('request', (request) => {
-        if (request.url().includes('/api/auth/login')) sent.push(request.url());
-      });
       await page.goto('/');
       const login = screen(page, 'page-login');
       await expect(field(login, 'Email')).toBeVisible();
@@ -146,16 +165,18 @@ test.describe('the sign-in form rules', () => {
       await expect(login.locator('[data-test=email-error]')).toHaveText('');
       if (rule.email) await field(login, 'Email').fill(rule.email);
       if (rule.password) await field(login, 'Password').fill(rule.password);
-      await login.getByRole('button', { name: 'Login', exact: true }).click();
-
-      await expect(login.locator('[data-test=email-error]')).toHaveText(rule.emailMessage);
-      await expect(login.locator('[data-test=password-error]')).toHaveText(rule.passwordMessage);
+      await expectNothingSent(page, '/api/auth/login', async () => {
+        await login.getByRole('button', { name: 'Login', exact: true }).click();
+        await expect(login.locator('[data-test=email-error]')).toHaveText(rule.emailMessage);
+        await expect(login.locator('[data-test=password-error]')).toHaveText(rule.passwordMessage);
+      });
       if (rule.emailMessage.endsWith('required')) {
         await expect(login.locator('[data-test=email-error] strong')).toHaveText('required');
       }
-      if (!rule.email) await shot('required-messages');
-      await page.waitForTimeout(300);
-      expect(sent).toEqual([]);
+      if (!rule.email) {
+        await expectAccessible(page);
+        await shot('required-messages');
+      }
     });
   }
 });

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
 
 test.describe('signing up', () => {
@@ -10,6 +11,7 @@ test.describe('signing up', () => {
     await screen(page, 'page-login').getByText("Don't have an account? Sign up!").click();
     const signup = screen(page, 'page-signup');
     await expect(field(signup, 'First Name')).toBeVisible();
+    await expectAccessible(page);
     await shot('signup');
 
     const email = uniqueEmail('join');
@@ -23,6 +25,8 @@ test.describe('signing up', () => {
     await expect(
       screen(page, 'page-tutorial').getByPlaceholder('Search for your gym'),
     ).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page);
     await shot('tutorial');
     expect(sent).toEqual([
       {
@@ -53,6 +57,7 @@ test.describe('signing up', () => {
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('An account with this email address already exists.');
     await expect(toast).toHaveClass(/kv-toast-warning/);
+    await expectAccessible(page);
     await shot('refused');
     await expect(field(signup, 'Email')).toHaveValue(taken.email);
     await expect(field(signup, 'First Name')).toHaveValue('Grace');
@@ -77,6 +82,7 @@ test.describe('signing up', () => {
       'Please enter a valid email address',
     );
     await expect(signup.locator('[data-test=password-error]')).toHaveText('Password is required');
+    await expectAccessible(page);
     await shot('field-messages');
   });
 

@@ -21,8 +21,8 @@ export class MyApp implements OnInit {
       try {
         await this.statusBar.styleDefault();
         await this.splashScreen.hide();
-      } catch (error) {
-        console.log(error);
+      } catch {
+        // The app runs the same without them; nothing to tell the member.
       }
     });
   }

@@ -9,12 +9,15 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAppRating } from '../platform/app-rating';
 import { provideExternalBrowser } from '../platform/external-browser';
+import { provideBarcodeScanner } from '../platform/barcode-scanner';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
 import { providePlaceSearch } from '../platform/place-search';
 import { provideShareSheet } from '../platform/share';
 import { providePushMessaging } from '../platform/push-messaging';
+import { provideMapView } from '../platform/map';
+import { providePosition } from '../platform/position';
 import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
@@ -44,5 +47,8 @@ export const AppModule: ApplicationConfig = {
     provideAppRating(),
     provideExternalBrowser(),
     providePwa(),
+    providePosition(),
+    provideMapView(),
+    provideBarcodeScanner(),
   ],
 };

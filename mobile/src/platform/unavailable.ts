@@ -1,7 +1,13 @@
-/** The failure of a facility this platform cannot offer. */
+/**
+ * What every adapter that cannot do a thing on this platform fails with (a scanner in a build
+ * without one, a position where there is none), so callers tell "not here" from a real failure.
+ */
 export class UnavailableError extends Error {
-  constructor(facility: string) {
-    super(`${facility} is not available here`);
+  constructor(
+    /** The facility that is missing: "barcode scanner", "position", ... */
+    readonly facility: string,
+  ) {
+    super(`The ${facility} is not available`);
     this.name = 'UnavailableError';
   }
 }

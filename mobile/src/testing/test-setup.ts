@@ -6,7 +6,9 @@ import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../config/config';
 import { settings } from '../config/settings';
 import { FacebookLogin, FacebookLoginResponse } from '../platform/facebook-login';
+import { BarcodeScanner, NoBarcodeScanner } from '../platform/barcode-scanner';
 import { LocalStore, MemoryLocalStore } from '../platform/local-store';
+import { DevicePosition, NoPosition } from '../platform/position';
 
 export const API = 'http://backend.test/api';
 
@@ -20,7 +22,10 @@ export class FakeFacebookLogin extends FacebookLogin {
   logout = vi.fn<() => Promise<void>>(() => Promise.resolve());
 }
 
-/** TestBed with the HTTP testing backend, a memory store and a fake Facebook. */
+/**
+ * TestBed with the HTTP testing backend, a memory store, a fake Facebook, and no position or
+ * scanner (they fail as unavailable) unless a test binds its own.
+ */
 export function setUpProviders() {
   const store = new MemoryLocalStore();
   const facebook = new FakeFacebookLogin();
@@ -32,6 +37,8 @@ export function setUpProviders() {
       { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
       { provide: LocalStore, useValue: store },
       { provide: FacebookLogin, useValue: facebook },
+      { provide: DevicePosition, useValue: new NoPosition() },
+      { provide: BarcodeScanner, useValue: new NoBarcodeScanner() },
     ],
   });
   return { store, facebook, http: TestBed.inject(HttpTestingController) };

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { LOG } from '../shell/log';
 import { SwUpdate } from '@angular/service-worker';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
@@ -17,6 +18,7 @@ export const BROKEN_MESSAGE =
  */
 @Injectable({ providedIn: 'root' })
 export class PwaNotices {
+  private readonly log = inject(LOG);
   private readonly toasts = inject(ToastService);
   private readonly toastController = inject(ToastController);
   private readonly updates = inject(SwUpdate);
@@ -50,13 +52,17 @@ export class PwaNotices {
     // One toast per time offline: going offline again after coming back shows it again.
     if (this.offlineShown) return;
     this.offlineShown = true;
-    void this.toasts.show(OFFLINE_MESSAGE, { duration: 3000 }).catch(console.log);
+    void this.toasts
+      .show(OFFLINE_MESSAGE, { duration: 3000 })
+      .catch((error: unknown) => this.log('PwaNotices: showOffline failed', error));
   }
 
   private offerReload(message: string): void {
     if (this.reloadOffered) return;
     this.reloadOffered = true;
-    void this.showReloadToast(message).catch(console.log);
+    void this.showReloadToast(message).catch((error: unknown) =>
+      this.log('PwaNotices: offerReload failed', error),
+    );
   }
 
   private async showReloadToast(message: string): Promise<void> {

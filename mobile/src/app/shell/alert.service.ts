@@ -10,7 +10,10 @@ export interface Alert {
   buttons: AlertButton[];
 }
 
-/** Alerts with a title, a message and buttons. */
+/**
+ * Alerts with a title, a message and buttons: dialogs named by their title, which take the
+ * focus when they open and close with Escape (as the cancel role does).
+ */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = inject(AlertController);
@@ -25,6 +28,19 @@ export class AlertService {
           ? { text: button.text, role: button.role }
           : { text: button.text, handler: () => button.handler() },
       ),
+    });
+    await shown.present();
+  }
+
+  /**
+   * A plain message box with one "OK" button, where a system alert box would stand; the
+   * message is its name. Completes once it is shown.
+   */
+  async showMessage(message: string): Promise<void> {
+    const shown = await this.alerts.create({
+      message,
+      buttons: [{ text: 'OK', role: 'cancel' }],
+      htmlAttributes: { 'aria-label': message },
     });
     await shown.present();
   }

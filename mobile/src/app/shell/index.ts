@@ -1,4 +1,6 @@
 export * from './alert.service';
+export * from './clock';
+export * from './log';
 export * from './loading.service';
 export * from './navigation.service';
 export * from './toast.service';

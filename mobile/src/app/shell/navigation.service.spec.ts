@@ -62,6 +62,7 @@ describe('NavigationService', () => {
         component: await SCREENS.ConnectHealthPage.load(),
         componentProps: { user: { _id: 'm' } },
         cssClass: undefined,
+        htmlAttributes: { 'aria-label': 'Connect Health' },
       }),
     );
     const closed = new Promise((resolve) => modal.onDidDismiss(resolve));
@@ -73,8 +74,17 @@ describe('NavigationService', () => {
   it('shows the dialog option as a dialog of the given height; a modal closed without a value gives none', async () => {
     const element = fakeModal(undefined);
     modals.create.mockResolvedValue(element);
-    const modal = await navigation.createModal('BuyModalPage', {}, { dialog: { height: '45%' } });
-    expect(modals.create).toHaveBeenCalledWith(expect.objectContaining({ cssClass: 'kv-dialog' }));
+    const modal = await navigation.createModal(
+      'BuyModalPage',
+      {},
+      { dialog: { height: '45%' }, label: 'Buy this reward' },
+    );
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        cssClass: 'kv-dialog',
+        htmlAttributes: { 'aria-label': 'Buy this reward' },
+      }),
+    );
     expect(element.style.getPropertyValue('--kv-dialog-height')).toBe('45%');
     const closed = new Promise((resolve) => modal.onDidDismiss(resolve));
     await expect(closed).resolves.toBeUndefined();

@@ -10,7 +10,10 @@ export interface ModalOptions {
    * `height` high (e.g. "45%"), over a dimmed backdrop. Without it the modal fills the screen.
    */
   dialog?: { height: string };
-  /** The name assistive technology gives the modal's dialog (e.g. its title). */
+  /**
+   * The modal's accessible name, read out when it opens; without one it is named after the
+   * screen ("Challenge", "Connect Health").
+   */
   label?: string;
 }
 
@@ -56,7 +59,7 @@ export class NavigationService {
       componentProps: params,
       cssClass: options.dialog ? 'kv-dialog' : undefined,
       showBackdrop: true,
-      htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+      htmlAttributes: { 'aria-label': options.label ?? screenLabel(name) },
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
     return {
@@ -71,4 +74,9 @@ export class NavigationService {
   async closeModal(value?: unknown): Promise<void> {
     await this.modals.dismiss(value);
   }
+}
+
+/** A screen's name as people say it: "ChallengeModalPage" is "Challenge". */
+function screenLabel(name: ScreenName): string {
+  return name.replace(/(ModalPage|Page)$/, '').replace(/([a-z])([A-Z])/g, '$1 $2');
 }

@@ -49,7 +49,7 @@ import { NavigationService } from './navigation.service';
     }
     .note {
       margin: 8px 0 0;
-      color: var(--kv-slate);
+      color: var(--kv-slate-text);
     }
   `,
 })

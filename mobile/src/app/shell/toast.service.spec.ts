@@ -1,9 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../testing/test-setup';
-import { ToastQueue } from './toast.service';
+import { deferred, settle } from '../../testing/test-setup';
+import { ToastQueue, type ShownToast, type ToastOptions } from './toast.service';
+
+/** A toast service whose toasts stay up until the test closes them. */
+function fakeToasts() {
+  const shown: { message: string; options: ToastOptions; close: () => void }[] = [];
+  return {
+    shown,
+    messages: () => shown.map((toast) => toast.message),
+    open: async (message: string, options: ToastOptions): Promise<ShownToast> => {
+      const closed = deferred<void>();
+      shown.push({ message, options, close: () => closed.resolve() });
+      return {
+        dismiss: async () => {
+          closed.resolve();
+          return true;
+        },
+        closed: closed.promise,
+      };
+    },
+  };
+}
 
 describe('ToastQueue', () => {
   it('shows queued toasts in order, the next only after the shown one has closed', async () => {
+    const toasts = fakeToasts();
+    const queue = new ToastQueue(toasts);
+    queue.add('Workout successfully saved!', { duration: 2000 });
+    queue.add('Second', { duration: 2000 });
+    queue.add('Third', { duration: 3000, warning: true });
+    await settle();
+    expect(toasts.messages()).toEqual(['Workout successfully saved!']);
+    expect(queue.length).toBe(2);
+    toasts.shown[0].close();
+    await settle();
+    expect(toasts.messages()).toEqual(['Workout successfully saved!', 'Second']);
+    toasts.shown[1].close();
+    await settle();
+    expect(toasts.shown[2]).toMatchObject({
+      message: 'Third',
+      options: { duration: 3000, warning: true },
+    });
+    toasts.shown[2].close();
+    await settle();
+    queue.add('Later', { duration: 2000 });
+    await settle();
+    expect(toasts.messages().at(-1)).toBe('Later');
+  });
+
+  it('hands out a toast that can be closed early, which lets the next one show', async () => {
+    const toasts = fakeToasts();
+    const queue = new ToastQueue(toasts);
+    const loading = queue.present('Loading nearby gyms...', { duration: 5000 });
+    queue.add('You need to be at your gym to record a workout.', { duration: 2000 });
+    await (await loading)!.dismiss();
+    await settle();
+    expect(toasts.messages()).toEqual([
+      'Loading nearby gyms...',
+      'You need to be at your gym to record a workout.',
+    ]);
+  });
+
+  it('also runs over a service that only shows, one toast after the other', async () => {
     const shown: string[] = [];
     const closers: (() => void)[] = [];
     const queue = new ToastQueue({
@@ -14,20 +72,31 @@ describe('ToastQueue', () => {
         return closed.promise;
       },
     });
-    queue.add('Workout successfully saved!', { duration: 2000 });
+    queue.add('First', { duration: 2000 });
     queue.add('Second', { duration: 2000 });
-    queue.add('Third', { duration: 2000 });
-    expect(shown).toEqual(['Workout successfully saved!']);
+    await settle();
+    expect(shown).toEqual(['First']);
     closers[0]();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(shown).toEqual(['Workout successfully saved!', 'Second']);
-    closers[1]();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shown).toEqual(['Workout successfully saved!', 'Second', 'Third']);
-    closers[2]();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    queue.add('Later', { duration: 2000 });
-    expect(shown.at(-1)).toBe('Later');
+    await settle();
+    expect(shown).toEqual(['First', 'Second']);
+  });
+
+  it('skips a toast that cannot be shown and goes on with the next', async () => {
+    const toasts = fakeToasts();
+    let first = true;
+    const queue = new ToastQueue({
+      open: (message, options) => {
+        if (first) {
+          first = false;
+          return Promise.reject(new Error('no overlay'));
+        }
+        return toasts.open(message, options);
+      },
+    });
+    const failed = queue.present('Lost', { duration: 2000 });
+    queue.add('Shown', { duration: 2000 });
+    await expect(failed).resolves.toBeUndefined();
+    await settle();
+    expect(toasts.messages()).toEqual(['Shown']);
   });
 });

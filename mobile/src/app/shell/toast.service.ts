@@ -1,30 +1,59 @@
 import { inject, Injectable } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
+/** An element a toast is shown next to, or a function that finds it when the toast shows. */
+export type ToastAnchor = HTMLElement | (() => HTMLElement | null | undefined);
+
 /** How a toast is shown. */
 export interface ToastOptions {
   /** Display time in milliseconds; the toast closes by itself. */
   duration: number;
   /** The warning style: a red background. */
   warning?: boolean;
+  /** The screen edge it shows at; the bottom unless said otherwise. */
+  position?: 'top' | 'bottom';
+  /**
+   * The control the member needs next, which the toast must not cover: the toast shows just
+   * above it (at the bottom) or just below it (at the top). Resolved when the toast shows, so a
+   * control that is not on screen yet can be named. Without one, a bottom toast shows above the
+   * tab bar when one is on screen.
+   */
+  anchor?: ToastAnchor;
 }
 
-/** Short messages at the bottom edge of the screen. */
+/** A toast that is showing; it can be closed before its time is up. */
+export interface ShownToast {
+  /** Closes the toast now; the queue then moves on. */
+  dismiss(): Promise<boolean>;
+  /** Completes once the toast has closed, by its time or on request. */
+  closed: Promise<void>;
+}
+
+/** Short messages at the edge of the screen. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
 
   /** Shows `message`; completes when the toast has closed. */
   async show(message: string, options: ToastOptions): Promise<void> {
+    const shown = await this.open(message, options);
+    await shown.closed;
+  }
+
+  /** Shows `message` and completes once it is on screen, with a handle to close it early. */
+  async open(message: string, options: ToastOptions): Promise<ShownToast> {
+    const position = options.position ?? 'bottom';
     const toast = await this.toasts.create({
       message,
       duration: options.duration,
-      position: 'bottom',
+      position,
+      positionAnchor: anchorOf(options.anchor, position) ?? undefined,
       color: options.warning ? 'danger' : 'dark',
       cssClass: options.warning ? 'kv-toast-warning' : 'kv-toast',
     });
+    const closed = toast.onDidDismiss().then(() => undefined);
     await toast.present();
-    await toast.onDidDismiss();
+    return { dismiss: () => toast.dismiss(), closed };
   }
 
   /** A new first-in first-out queue of toasts, shown one at a time. */
@@ -33,17 +62,47 @@ export class ToastService {
   }
 }
 
+function anchorOf(anchor: ToastAnchor | undefined, position: 'top' | 'bottom') {
+  const given = typeof anchor === 'function' ? anchor() : anchor;
+  if (given?.isConnected) return given;
+  if (position !== 'bottom') return undefined;
+  // The tab bar stays usable under a toast: the toast shows above it.
+  return visibleTabBar();
+}
+
+function visibleTabBar(): HTMLElement | undefined {
+  // A modal covers the tab bar; the toast then goes to the bottom edge, below the modal's content.
+  if (document.querySelector('ion-modal.show-modal')) return undefined;
+  const bars = Array.from(document.querySelectorAll<HTMLElement>('ion-tab-bar'));
+  return bars.find((bar) => bar.offsetParent !== null && !bar.closest('.ion-page-hidden'));
+}
+
 /** Pending toasts, shown in order: the next one when the shown one closes. */
 export class ToastQueue {
-  private readonly pending: { message: string; options: ToastOptions }[] = [];
+  private readonly pending: {
+    message: string;
+    options: ToastOptions;
+    shown: (toast: ShownToast | undefined) => void;
+  }[] = [];
   private showing = false;
 
-  constructor(private readonly toasts: Pick<ToastService, 'show'>) {}
+  /** Shows through `open` (or `show`, which hands out no handle to close a toast early). */
+  constructor(private readonly toasts: Pick<ToastService, 'open'> | Pick<ToastService, 'show'>) {}
 
   /** Adds a toast at the end of the queue and starts showing when nothing is shown. */
   add(message: string, options: ToastOptions): void {
-    this.pending.push({ message, options });
-    if (!this.showing) void this.showNext();
+    void this.present(message, options);
+  }
+
+  /**
+   * Like `add`; the answer completes with the toast once it is on screen (so it can be closed
+   * early, as a loading toast is), or with `undefined` when it could not be shown.
+   */
+  present(message: string, options: ToastOptions): Promise<ShownToast | undefined> {
+    return new Promise((shown) => {
+      this.pending.push({ message, options, shown });
+      if (!this.showing) void this.showNext();
+    });
   }
 
   /** How many toasts wait (the shown one not counted). */
@@ -59,9 +118,18 @@ export class ToastQueue {
     }
     this.showing = true;
     try {
-      await this.toasts.show(next.message, next.options);
-    } catch (error) {
-      console.log(error);
+      if ('open' in this.toasts) {
+        const toast = await this.toasts.open(next.message, next.options);
+        next.shown(toast);
+        await toast.closed;
+      } else {
+        const closed = this.toasts.show(next.message, next.options);
+        next.shown(undefined);
+        await closed;
+      }
+    } catch {
+      // A toast that cannot be shown is skipped; the ones after it still show.
+      next.shown(undefined);
     }
     await this.showNext();
   }

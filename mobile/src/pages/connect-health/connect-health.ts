@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +37,7 @@ const TOAST_MS = 3000;
   styleUrl: 'connect-health.scss',
 })
 export class ConnectHealthPage {
+  private readonly log = inject(LOG);
   private readonly health = inject(HealthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
@@ -60,7 +62,7 @@ export class ConnectHealthPage {
     try {
       await this.health.setupHealthKit();
     } catch (error) {
-      console.log(error);
+      this.log('ConnectHealth: connect failed', error);
       this.toast(MESSAGES.failed, true);
       this.connecting.set(false);
       return;
@@ -73,6 +75,6 @@ export class ConnectHealthPage {
   private toast(message: string, warning: boolean): void {
     this.toasts
       .show(message, { duration: TOAST_MS, warning })
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => this.log('ConnectHealth: toast failed', error));
   }
 }

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { FieldErrorComponent, NavigationService } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LOG } from '../../app/shell/log';
 
 /** The password-reset screen: asks for the reset mail, then says it is on its way. */
 @Component({
@@ -19,6 +20,7 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
 export class ForgotPage {
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly log = inject(LOG);
 
   /** Becomes true once the reset request has been accepted; it never turns back. */
   readonly emailSent = signal(false);
@@ -40,7 +42,7 @@ export class ForgotPage {
       this.emailSent.set(true);
     } catch (error) {
       // Nothing changes: the member can submit again.
-      console.log(error);
+      this.log('The reset request failed', error);
     }
   }
 

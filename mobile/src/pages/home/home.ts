@@ -1,4 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -79,6 +80,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
   styleUrl: 'home.scss',
 })
 export class HomePage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly gymsProvider = inject(GymsProvider);
   private readonly surveys = inject(SurveysProvider);
@@ -119,7 +121,7 @@ export class HomePage {
     void inject(Platform)
       .ready()
       .then(() => this.appRating.requestReview())
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => this.log('Home: constructor failed', error));
   }
 
   /** Ionic calls this each time the screen is about to be shown, the first time included. */
@@ -136,7 +138,7 @@ export class HomePage {
       this.gyms.set(await this.gymsProvider.getGyms());
       await this.surveys.getSurveys();
     } catch (error) {
-      console.log(error);
+      this.log('Home: firstLoad failed', error);
       return;
     }
     void this.updateUser();
@@ -147,7 +149,7 @@ export class HomePage {
         await this.openConnectHealthApps();
       }
     } catch (error) {
-      console.log(error);
+      this.log('Home: firstLoad failed', error);
     }
   }
 
@@ -163,7 +165,7 @@ export class HomePage {
     try {
       member = await this.auth.getStoredUser();
     } catch (error) {
-      console.log(error);
+      this.log('Home: updateUser failed', error);
     }
     if (!latest()) return;
     if (!isMember(member)) {
@@ -177,7 +179,7 @@ export class HomePage {
       if (!latest()) return;
       this.invitations.set(invitations);
     } catch (error) {
-      console.log(error);
+      this.log('Home: updateUser failed', error);
       if (!latest()) return;
     }
     this.endLoading();
@@ -187,7 +189,7 @@ export class HomePage {
       if (!latest()) return;
       this.activities.set(activities);
     } catch (error) {
-      console.log(error);
+      this.log('Home: updateUser failed', error);
       return;
     }
 
@@ -195,7 +197,7 @@ export class HomePage {
       const workouts = await this.workoutsProvider.getWorkoutsForUser(member);
       if (latest()) this.calculateStreak(workouts);
     } catch (error) {
-      console.log(error);
+      this.log('Home: updateUser failed', error);
     }
   }
 
@@ -286,7 +288,7 @@ export class HomePage {
     try {
       imported = await this.health.loadLatestHealthKitData(member);
     } catch (error) {
-      console.log('Query Error', error);
+      this.log('Query Error', error);
       return;
     }
     let list = this.activities();
@@ -317,7 +319,7 @@ export class HomePage {
       if (!isMember(stored) || stored._id !== fresh._id) return;
       await this.auth.storeUser(fresh);
     } catch (error) {
-      console.log(error);
+      this.log('Home: reloadMember failed', error);
     }
     await this.updateUser();
   }
@@ -331,7 +333,7 @@ export class HomePage {
       await request();
       this.invitations.update((list) => list.filter((entry) => entry._id !== id));
     } catch (error) {
-      console.log(error);
+      this.log('Home: settle failed', error);
     } finally {
       this.pending.update((ids) => {
         const next = new Set(ids);
@@ -349,7 +351,7 @@ export class HomePage {
       const modal = await this.navigation.createModal(name, params);
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Home: settle failed', error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -79,6 +80,7 @@ type Ranked = CountedUser | User;
   styleUrl: 'leaderboard.scss',
 })
 export class LeaderboardPage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly workoutsProvider = inject(WorkoutsProvider);
   private readonly loadings = inject(LoadingService);
@@ -156,7 +158,7 @@ export class LeaderboardPage {
       this.hide.set(user?.hide === true);
       const gym = user?.gym;
       if (!user || typeof gym !== 'string' || gym === '') {
-        console.log('The member has no home gym: nothing to rank.');
+        this.log('The member has no home gym: nothing to rank.');
         this.endLoading();
         return;
       }
@@ -171,7 +173,7 @@ export class LeaderboardPage {
         countLeaderboardWorkouts(friends, friendWorkouts, now),
       );
     } catch (error) {
-      console.log(error);
+      this.log('Leaderboard: load failed', error);
       this.createAndSortTimes([], []);
     }
   }
@@ -199,7 +201,7 @@ export class LeaderboardPage {
     try {
       user = await this.auth.getStoredUser();
     } catch (error) {
-      console.log(error);
+      this.log('Leaderboard: updateUser failed', error);
       return;
     }
     this.user = user;
@@ -246,10 +248,10 @@ export class LeaderboardPage {
     try {
       await this.auth.updateUser({ ...member, hide });
     } catch (error) {
-      console.log(error);
+      this.log('Leaderboard: updatePrivacy failed', error);
       void this.toasts
         .show(MESSAGES.privacyNotSaved, { duration: TOAST_MS, warning: true })
-        .catch((shown: unknown) => console.log(shown));
+        .catch((shown: unknown) => this.log('Leaderboard: updatePrivacy failed', shown));
     } finally {
       this.savingPrivacy.set(false);
     }
@@ -270,7 +272,7 @@ export class LeaderboardPage {
       const modal = await this.navigation.createModal('ConnectFriendPage', { user: this.user });
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Leaderboard: openConnectFriend failed', error);
     }
   }
 

@@ -13,6 +13,7 @@ import {
   ToastService,
 } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LOG } from '../../app/shell/log';
 
 /**
  * The sign-in screen: the root at every start. Before showing anything it checks whether the
@@ -29,6 +30,7 @@ export class LoginPage implements OnInit {
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoadingService);
   private readonly toasts = inject(ToastService);
+  private readonly log = inject(LOG);
 
   /** True while the entry check runs: the screen shows none of its content. */
   readonly isLoading = signal(true);
@@ -52,7 +54,7 @@ export class LoginPage implements OnInit {
     try {
       await this.auth.checkAuthentication();
     } catch (error) {
-      console.log(error);
+      this.log('The session check failed', error);
       this.isLoading.set(false);
       return;
     }
@@ -64,7 +66,7 @@ export class LoginPage implements OnInit {
       await this.navigation.setRoot(member.gym ? 'TabsPage' : 'TutorialPage');
     } catch (error) {
       // The session is accepted but the member cannot be had: let the member sign in again.
-      console.log(error);
+      this.log('The member could not be loaded', error);
     }
     this.isLoading.set(false);
   }
@@ -79,7 +81,12 @@ export class LoginPage implements OnInit {
       await this.navigation.setRoot('TabsPage');
     } catch {
       loading.close();
-      void this.toasts.show('Unauthorized email or password.', { duration: 3000, warning: true });
+      // At the top: the form and the sign-up link below stay in reach while it shows.
+      void this.toasts.show('Unauthorized email or password.', {
+        duration: 3000,
+        warning: true,
+        position: 'top',
+      });
     }
   }
 
@@ -88,7 +95,7 @@ export class LoginPage implements OnInit {
       const answer = await this.auth.fbLogin();
       await this.navigation.setRoot(answer.user.gym ? 'TabsPage' : 'TutorialPage');
     } catch (error) {
-      console.log(error);
+      this.log('Facebook sign-in failed', error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { MILESTONE_TYPES, type User } from '@kelvora/domain';
 import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
@@ -26,6 +27,7 @@ import { currentIcon, getType } from './milestone-icons';
   styleUrl: 'milestones.scss',
 })
 export class MilestonesPage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly milestonesProvider = inject(MilestonesProvider);
   private readonly loading = inject(LoadingService);
@@ -68,7 +70,7 @@ export class MilestonesPage {
       );
       this.failed.set(false);
     } catch (error) {
-      console.log(error);
+      this.log('Milestones: updateMilestones failed', error);
       if (build === this.builds && this.currentMilestones().length === 0) this.failed.set(true);
     } finally {
       if (build === this.builds && this.isLoading()) {
@@ -112,7 +114,7 @@ export class MilestonesPage {
       modal.onDidDismiss(() => (this.opening = false));
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Milestones: openMilestone failed', error);
       this.opening = false;
     }
   }

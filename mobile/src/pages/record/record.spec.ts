@@ -1,71 +1,39 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import {
-  createCatalogue,
-  type Activity,
-  type Gym,
-  type LatLng,
-  type User,
-  type Workout,
-} from '@kelvora/domain';
-import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import type { LatLng } from '@kelvora/domain';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertService, type Alert } from '../../app/shell/alert.service';
-import { BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
-import { LocalStore, MemoryLocalStore } from '../../platform/local-store';
-import { MapView, type MapMarker, type MapOptions } from '../../platform/map';
-import { DevicePosition } from '../../platform/position';
-import { ActivitiesProvider } from '../../providers/activities/activities.provider';
+import { MapView, type MapMarker, type MapOptions, type MapPadding } from '../../platform/map';
 import { BackendFailure } from '../../providers/api';
-import { AuthProvider } from '../../providers/auth/auth.provider';
-import { ChallengesProvider } from '../../providers/challenges/challenges.provider';
-import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker.provider';
-import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
-import { deferred, settle } from '../../testing/test-setup';
-import { LatestCheckIn } from './latest-check-in';
-import { MESSAGES, RecordPage } from './record';
-import { CHECK_IN_RETRY_DELAYS_MS } from './retry';
+import {
+  checkInBackend,
+  distances,
+  failure,
+  flush,
+  FAR,
+  HOME,
+  HOUR,
+  member,
+  NEAR,
+  NOW,
+  type CheckInBackendOptions,
+  type Step,
+} from '../../testing/check-in-backend';
+import { deferred } from '../../testing/test-setup';
+import { RecordPage } from './record';
 
-const NOW = new Date('2027-01-06T10:00:00.000Z');
-const HOUR = 3_600_000;
-const HOME: LatLng = { lat: -36.85, lng: 174.76 };
-/** About 1 km north of the home gym. */
-const NEAR: LatLng = { lat: -36.841, lng: 174.76 };
-/** About 15 km north of the home gym. */
-const FAR: LatLng = { lat: -36.715, lng: 174.76 };
+/** The messages of this screen, as members read them. */
+const MESSAGES = {
+  loading: 'Loading nearby gyms...',
+  tooSoon: 'You must have 3 hours between workouts.',
+  notAtGym: 'You need to be at your gym to record a workout.',
+  invalidCode: 'Invalid gym QR code.',
+} as const;
 
-const GYMS: Gym[] = [
-  { _id: 'g-home', name: 'Harbour Strength', location: HOME },
-  { _id: 'g-near', name: 'Ponsonby Iron', location: NEAR },
-  { _id: 'g-none', name: 'No Address Gym' },
-  { _id: 'g-far', name: 'Far North Fitness', location: FAR },
-];
-
-type Step =
-  | 'createWorkout'
-  | 'checkInActivity'
-  | 'firstSave'
-  | 'checkChallenges'
-  | 'challengeActivities'
-  | 'secondSave';
-
-interface Options {
-  member?: Partial<User>;
-  gyms?: Gym[] | Error;
-  /** The position reading, or the error it fails with. */
-  position?: LatLng | Error;
-  /** `latest` as stored before the screen opens. */
-  latest?: string;
-  /** The challenges the check meets. */
-  met?: string[];
-  /** Errors the steps fail with, one per try, before they succeed. */
-  failures?: Partial<Record<Step, Error[]>>;
+interface Options extends CheckInBackendOptions {
   /** The map reports ready at once (default) or when the test says so. */
   mapReady?: 'now' | 'later';
-  scan?: ScanResult | Error;
-  scannerAvailable?: boolean;
   /** Distances (km) the tracker answers for the gym at each latitude, for exact boundaries. */
   km?: Map<number, number>;
 }
@@ -76,6 +44,8 @@ interface FakeMap {
   markers: { marker: MapMarker; tap: () => void }[];
   ready: ReturnType<typeof deferred<void>>;
   removed: boolean;
+  /** The padding the markers were last kept clear of. */
+  keptClear?: MapPadding;
 }
 
 /** A toast the fake toast controller made. */
@@ -87,105 +57,12 @@ interface FakeToast {
   dismiss: () => Promise<boolean>;
 }
 
-const member = (extra: Partial<User> = {}): User => ({
-  _id: 'm1',
-  _rev: '3-abc',
-  first_name: 'Ana',
-  gym: 'g-home',
-  use_location: true,
-  score: 100,
-  workouts: ['w0'],
-  workouts_total: 1,
-  challenges: [3],
-  ...extra,
-});
-
-const failure = (status: number) =>
-  new BackendFailure(status, status ? { error: 'no' } : undefined);
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 12; i++) await settle();
-}
-
 async function open(options: Options = {}) {
-  const requests: { step: string; body?: unknown }[] = [];
-  const saves: User[] = [];
+  const backend = await checkInBackend(options);
   const maps: FakeMap[] = [];
   const alerts: Alert[] = [];
+  const messageBoxes: string[] = [];
   const toasts: FakeToast[] = [];
-  const store = new MemoryLocalStore();
-  if (options.latest !== undefined) await store.set('latest', options.latest);
-  // Copied list by list: the errors themselves stay the very objects the test holds.
-  const failures: Partial<Record<Step, Error[]>> = Object.fromEntries(
-    Object.entries(options.failures ?? {}).map(([step, errors]) => [step, [...errors]]),
-  );
-  const fail = (step: Step) => {
-    const error = failures[step]?.shift();
-    if (error !== undefined) throw error;
-  };
-  const catalogue = createCatalogue();
-  const met = (options.met ?? []).map((name) => catalogue.find((entry) => entry.name === name)!);
-  let checked = false;
-
-  const user$ = new Subject<User>();
-  const auth = {
-    user: user$,
-    getStoredUser: vi.fn(() => Promise.resolve(member(options.member))),
-    updateUser: vi.fn(async (saved: User) => {
-      const step = checked ? 'secondSave' : 'firstSave';
-      requests.push({ step, body: structuredClone(saved) });
-      fail(step);
-      saves.push(structuredClone(saved));
-      user$.next(saved);
-      return {};
-    }),
-  };
-  const gyms = {
-    getGyms: vi.fn(async () => {
-      if (options.gyms instanceof Error) throw options.gyms;
-      return structuredClone(options.gyms ?? GYMS);
-    }),
-  };
-  const creation = deferredCreation();
-  const workouts = {
-    createWorkout: vi.fn(async (body: unknown) => {
-      requests.push({ step: 'createWorkout', body });
-      await creation.gate;
-      fail('createWorkout');
-      const workout: Workout = { _id: 'w-new', time: NOW.toISOString() };
-      return { workout, workouts: [workout, { _id: 'w0', time: '2027-01-01T09:00:00.000Z' }] };
-    }),
-  };
-  const activities = {
-    createActivitiesForUser: vi.fn(async (list: Activity[], owner: User) => {
-      const step = list[0]?.type === 'workout' ? 'checkInActivity' : 'challengeActivities';
-      requests.push({ step, body: structuredClone(list) });
-      expect(owner._id).toBe('m1');
-      fail(step);
-      return list.map((activity, index) => ({ ...activity, _id: `a${index}` }));
-    }),
-  };
-  const challenges = {
-    checkChallenges: vi.fn(async (list: Workout[]) => {
-      checked = true;
-      requests.push({ step: 'checkChallenges', body: list });
-      fail('checkChallenges');
-      return { challenges: met, score: 0 };
-    }),
-  };
-  const position = {
-    current: vi.fn(async () => {
-      if (options.position instanceof Error) throw options.position;
-      return options.position ?? HOME;
-    }),
-  };
-  const scanner = {
-    isAvailable: vi.fn(async () => options.scannerAvailable ?? true),
-    scan: vi.fn(async () => {
-      if (options.scan instanceof Error) throw options.scan;
-      return options.scan ?? { text: '', cancelled: true };
-    }),
-  };
   const mapView = {
     create: vi.fn((_element: HTMLElement, mapOptions: MapOptions) => {
       const map: FakeMap = {
@@ -199,6 +76,7 @@ async function open(options: Options = {}) {
       return {
         ready: map.ready.promise,
         addMarker: (marker: MapMarker, tap: () => void) => map.markers.push({ marker, tap }),
+        keepMarkersClear: (padding: MapPadding) => (map.keptClear = padding),
         remove: () => (map.removed = true),
       };
     }),
@@ -228,22 +106,16 @@ async function open(options: Options = {}) {
 
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      { provide: AuthProvider, useValue: auth },
-      { provide: GymsProvider, useValue: gyms },
-      { provide: WorkoutsProvider, useValue: workouts },
-      { provide: ActivitiesProvider, useValue: activities },
-      { provide: ChallengesProvider, useValue: challenges },
-      { provide: DevicePosition, useValue: position },
-      { provide: BarcodeScanner, useValue: scanner },
+      ...backend.providers,
       { provide: MapView, useValue: mapView },
-      { provide: LocalStore, useValue: store },
       { provide: ToastController, useValue: toastController },
       {
         provide: AlertService,
-        useValue: { show: async (alert: Alert) => void alerts.push(alert) },
+        useValue: {
+          show: async (alert: Alert) => void alerts.push(alert),
+          showMessage: async (message: string) => void messageBoxes.push(message),
+        },
       },
-      { provide: CHECK_IN_RETRY_DELAYS_MS, useValue: [0, 0, 0] },
     ],
   });
   if (options.km) distances(TestBed.inject(LocationTracker), options.km);
@@ -257,23 +129,13 @@ async function open(options: Options = {}) {
     element.querySelector<HTMLButtonElement>('[data-testid="record-control"]')!;
 
   return {
+    ...backend,
     page,
     fixture,
-    requests,
-    /** The steps of the requests made, in order. */
-    steps: () => requests.map((request) => request.step),
-    bodyOf: (step: Step) => requests.find((request) => request.step === step)?.body,
-    saves,
     maps,
     alerts,
+    messageBoxes,
     toasts,
-    store,
-    auth,
-    gyms,
-    workouts,
-    position,
-    scanner,
-    creation,
     tracker: TestBed.inject(LocationTracker),
     /** Messages of the toasts shown so far, in order, the loading toast first. */
     shownMessages: () => toasts.filter((toast) => toast.shown).map((toast) => toast.message),
@@ -302,46 +164,13 @@ async function open(options: Options = {}) {
   };
 }
 
-/** Lets a test hold the workout creation until it says so. */
-function deferredCreation() {
-  let release: () => void = () => undefined;
-  let gate: Promise<void> = Promise.resolve();
-  return {
-    get gate() {
-      return gate;
-    },
-    hold() {
-      gate = new Promise((resolve) => (release = resolve));
-    },
-    release: () => release(),
-  };
-}
-
-/** Makes the tracker answer the given distance (km) for a position at each given latitude. */
-function distances(tracker: LocationTracker, byGymLat: Map<number, number>) {
-  const real = tracker.calcDistance.bind(tracker);
-  vi.spyOn(tracker, 'calcDistance').mockImplementation(
-    (lat1, lng1, lat2, lng2) => byGymLat.get(lat2) ?? real(lat1, lng1, lat2, lng2),
-  );
-}
-
 describe('RecordPage', () => {
-  let log: MockInstance<Console['log']>;
-  let alertBox: MockInstance<(message?: unknown) => void>;
-
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    alertBox = vi.fn();
-    vi.stubGlobal('alert', alertBox);
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    log.mockRestore();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('building the map', () => {
     it('shows "Loading nearby gyms..." for 5000 ms at once and closes it when the map is ready', async () => {
@@ -526,7 +355,7 @@ describe('RecordPage', () => {
         scan: new Error('Camera refused'),
       });
       await failing.tapRecord();
-      expect(alertBox).toHaveBeenCalledExactlyOnceWith('Camera refused');
+      expect(failing.messageBoxes).toEqual(['Camera refused']);
       TestBed.resetTestingModule();
       const none = await open({ member: { use_location: false }, scannerAvailable: false });
       await none.tapRecord();
@@ -545,191 +374,28 @@ describe('RecordPage', () => {
     });
   });
 
-  describe('save pipeline', () => {
-    it('meeting no challenge: the workout, one activity of 10 points, one save, then the check', async () => {
-      const screen = await open();
-      await screen.tapRecord();
-      expect(screen.steps()).toEqual([
-        'createWorkout',
-        'checkInActivity',
-        'firstSave',
-        'checkChallenges',
-      ]);
-      expect(screen.bodyOf('createWorkout')).toEqual({ id: 'm1', gym: 'g-home' });
-      const time = NOW.toISOString();
-      expect(screen.bodyOf('checkInActivity')).toEqual([
-        {
-          startDate: time,
-          endDate: time,
-          user: 'm1',
-          type: 'workout',
-          sourceName: 'Kelvora',
-          points: 10,
-        },
-      ]);
-      expect(screen.saves).toEqual([
-        member({ score: 110, workouts: ['w0', 'w-new'], workouts_total: 2 }),
-      ]);
-      expect((screen.bodyOf('checkChallenges') as Workout[]).map((workout) => workout._id)).toEqual(
-        ['w-new', 'w0'],
-      );
-      expect(await screen.store.get('latest')).toBe(time);
-      expect(screen.page.kelvoraEnabled()).toBe(true);
-    });
-
-    it('meeting two challenges: a second request with both activities and a second save with their points', async () => {
-      const screen = await open({ met: ['check_into_kelvora', 'weekend_check_in'] });
-      await screen.tapRecord();
-      expect(screen.steps()).toEqual([
-        'createWorkout',
-        'checkInActivity',
-        'firstSave',
-        'checkChallenges',
-        'challengeActivities',
-        'secondSave',
-      ]);
-      const time = NOW.toISOString();
-      expect(screen.bodyOf('challengeActivities')).toEqual([
-        {
-          startDate: time,
-          endDate: time,
-          user: 'm1',
-          type: 'achievement',
-          sourceName: 'Check into Kelvora',
-          points: 600,
-        },
-        {
-          startDate: time,
-          endDate: time,
-          user: 'm1',
-          type: 'achievement',
-          sourceName: 'Weekend workout',
-          points: 200,
-        },
-      ]);
-      expect(screen.saves.at(-1)).toEqual(
-        member({ score: 910, workouts: ['w0', 'w-new'], workouts_total: 2, challenges: [3, 0, 1] }),
-      );
-    });
-
-    it('starts the lists and counts of a member who has none', async () => {
-      const screen = await open({
-        member: {
-          workouts: undefined,
-          score: undefined,
-          workouts_total: undefined,
-          challenges: undefined,
-        },
-        met: ['check_into_kelvora'],
-      });
-      await screen.tapRecord();
-      expect(screen.saves.at(-1)).toMatchObject({
-        workouts: ['w-new'],
-        score: 610,
-        workouts_total: 1,
-        challenges: [0],
-      });
-    });
-
+  describe('how a check-in ends, on the screen', () => {
     const refused = failure(422);
     it.each([
-      {
-        row: 'createWorkout fails',
-        fails: 'createWorkout',
-        made: ['createWorkout'],
-        latest: false,
-        logged: false,
-      },
-      {
-        row: 'the check-in activity fails',
-        fails: 'checkInActivity',
-        made: ['createWorkout', 'checkInActivity'],
-        latest: true,
-        logged: true,
-      },
-      {
-        row: 'the first save fails',
-        fails: 'firstSave',
-        made: ['createWorkout', 'checkInActivity', 'firstSave'],
-        latest: true,
-        logged: false,
-      },
-      {
-        row: 'the challenge activities fail',
-        fails: 'challengeActivities',
-        made: [
-          'createWorkout',
-          'checkInActivity',
-          'firstSave',
-          'checkChallenges',
-          'challengeActivities',
-        ],
-        latest: true,
-        logged: false,
-      },
-      {
-        row: 'the second save fails',
-        fails: 'secondSave',
-        made: [
-          'createWorkout',
-          'checkInActivity',
-          'firstSave',
-          'checkChallenges',
-          'challengeActivities',
-          'secondSave',
-        ],
-        latest: true,
-        logged: true,
-      },
-    ] satisfies { row: string; fails: Step; made: string[]; latest: boolean; logged: boolean }[])(
-      'when $row the pipeline stops there, says nothing, and RECORD is enabled again',
-      async ({ fails, made, latest, logged }) => {
+      'createWorkout',
+      'checkInActivity',
+      'firstSave',
+      'challengeActivities',
+      'secondSave',
+    ] satisfies Step[])(
+      'when %s fails the screen says nothing, notes the step, and RECORD is enabled again',
+      async (fails) => {
         const screen = await open({
           met: ['check_into_kelvora'],
           // A refused workout creation is told (below); any other failure of it says nothing.
           failures: { [fails]: [fails === 'createWorkout' ? failure(503) : refused] },
         });
         await screen.tapRecord();
-        expect(screen.steps()).toEqual(made);
-        expect((await screen.store.get('latest')) !== undefined).toBe(latest);
-        expect(log.mock.calls.some((call) => call.includes(refused))).toBe(logged);
+        expect(screen.steps().at(-1)).toBe(fails);
+        expect(screen.logged.at(-1)?.[0]).toBe(`The check-in stopped at ${fails}`);
         expect(screen.shownMessages()).toEqual([MESSAGES.loading]);
         expect(screen.page.kelvoraEnabled()).toBe(true);
         expect(screen.recordDisabled()).toBe(false);
-      },
-    );
-
-    it('stops without a word when `latest` cannot be read', async () => {
-      const screen = await open();
-      vi.spyOn(TestBed.inject(LatestCheckIn), 'read').mockRejectedValue(new Error('store broken'));
-      await screen.tapRecord();
-      expect(screen.requests).toEqual([]);
-      expect(screen.shownMessages()).toEqual([MESSAGES.loading]);
-      expect(screen.recordDisabled()).toBe(false);
-    });
-
-    it.each(
-      [
-        { statuses: [503, 0], tries: 3, completed: true },
-        { statuses: [500, 502, 504, 503], tries: 4, completed: false },
-        { statuses: [422], tries: 1, completed: false },
-        { statuses: [401], tries: 1, completed: false },
-      ].map((row) => ({ ...row, errors: row.statuses.map(failure) })),
-    )(
-      'retries a step after the workout creation on passing faults only: failing with $statuses, $tries tries',
-      async ({ errors, tries, completed }) => {
-        for (const step of [
-          'checkInActivity',
-          'firstSave',
-          'challengeActivities',
-          'secondSave',
-        ] as const) {
-          TestBed.resetTestingModule();
-          const screen = await open({ met: ['check_into_kelvora'], failures: { [step]: errors } });
-          await screen.tapRecord();
-          expect(screen.steps().filter((made) => made === step)).toHaveLength(tries);
-          expect(screen.saves.length === 2).toBe(completed);
-        }
       },
     );
 
@@ -747,12 +413,6 @@ describe('RecordPage', () => {
       await flush();
       expect(screen.shownMessages()).toContain('You must have 3 hours between workouts.');
       expect(screen.page.kelvoraEnabled()).toBe(true);
-    });
-
-    it('does not retry the workout creation itself', async () => {
-      const screen = await open({ failures: { createWorkout: [failure(503)] } });
-      await screen.tapRecord();
-      expect(screen.steps()).toEqual(['createWorkout']);
     });
   });
 

@@ -2,7 +2,6 @@ import {
   afterNextRender,
   Component,
   computed,
-  DestroyRef,
   ElementRef,
   inject,
   signal,
@@ -13,89 +12,54 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
-import {
-  challengePoints,
-  isCheckInAllowed,
-  isWithinCheckInRadius,
-  isWithinMapRadius,
-  type Activity,
-  type Gym,
-  type LatLng,
-  type User,
-} from '@kelvora/domain';
+import { isWithinMapRadius, type Gym, type LatLng, type User } from '@kelvora/domain';
 import { AlertService } from '../../app/shell/alert.service';
-import { BackendFailure } from '../../providers/api';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
-import { MapView, type ShownMap } from '../../platform/map';
-import { ActivitiesProvider } from '../../providers/activities/activities.provider';
+import { LOG } from '../../app/shell/log';
+import { ToastService, type ShownToast } from '../../app/shell/toast.service';
+import type { ShownMap } from '../../platform/map';
 import { AuthProvider } from '../../providers/auth/auth.provider';
-import { ChallengesProvider } from '../../providers/challenges/challenges.provider';
+import { CheckInProvider, type CheckInOutcome } from '../../providers/check-in/check-in.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { LocationTracker } from '../../providers/location-tracker/location-tracker.provider';
-import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
-import { LatestCheckIn } from './latest-check-in';
-import { CHECK_IN_RETRY_DELAYS_MS, withRetry } from './retry';
-import { ScreenToastQueue, type ShownToast } from './screen-toasts';
+import { GymMapComponent, type GymMarker } from './gym-map';
 
-/** The messages of this screen, exactly as members see them. */
-export const MESSAGES = {
-  loading: 'Loading nearby gyms...',
-  tooSoon: 'You must have 3 hours between workouts.',
-  notAtGym: 'You need to be at your gym to record a workout.',
-  invalidCode: 'Invalid gym QR code.',
-} as const;
+export type { GymMarker } from './gym-map';
 
 const LOADING_TOAST_MS = 5000;
 const TOAST_MS = 2000;
 const HOME_GYM_COLOUR = 'red';
 const OTHER_GYM_COLOUR = '#6DDDE6';
-const CHECK_IN_POINTS = 10;
 
-/** One gym shown on the map, kept for the marker's tap. */
-export interface GymMarker {
-  /** The gym's `name`. */
-  title: string;
-  /** Marker colour: "red" for the home gym, "#6DDDE6" for every other gym. */
-  icon: string;
-  position: LatLng;
-  gymId: string;
-  /** Kilometres from the map centre when the markers were built. */
-  gymDistance: number;
-}
+/** What the member is told for each way a check-in ends; the others say nothing here. */
+const TOLD: Partial<Record<CheckInOutcome['kind'], string>> = {
+  tooSoon: 'You must have 3 hours between workouts.',
+  notAtGym: 'You need to be at your gym to record a workout.',
+  invalidCode: 'Invalid gym QR code.',
+};
 
 /**
  * `RecordPage`, the root of the Record tab: a map of the gyms within 10 km and the RECORD
- * control. A check-in by position (less than 0.2 km from the gym) or by a gym's QR code, at
- * least three hours after the last one on this phone, becomes a workout, activities, points and
- * challenge results.
- *
- * Only one check-in runs at a time on this screen, from its start (reading the position or
- * scanning) to the end of its save; the RECORD control and the markers both wait for it.
+ * control. The check-in itself is `CheckInProvider`'s; this screen wires the map and the
+ * control to it, lets one check-in run at a time, and tells the member how it ended.
  */
 @Component({
   selector: 'page-record',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, GymMapComponent],
   templateUrl: 'record.html',
   styleUrl: 'record.scss',
 })
 export class RecordPage {
   private readonly auth = inject(AuthProvider);
   private readonly gymsProvider = inject(GymsProvider);
-  private readonly workouts = inject(WorkoutsProvider);
-  private readonly activities = inject(ActivitiesProvider);
-  private readonly challenges = inject(ChallengesProvider);
   private readonly tracker = inject(LocationTracker);
-  private readonly latest = inject(LatestCheckIn);
-  private readonly mapView = inject(MapView);
-  private readonly scanner = inject(BarcodeScanner);
+  private readonly checkIn = inject(CheckInProvider);
   private readonly alerts = inject(AlertService);
-  private readonly retryDelays = inject(CHECK_IN_RETRY_DELAYS_MS);
+  private readonly log = inject(LOG);
 
-  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
-  private readonly recordControl = viewChild<ElementRef<HTMLElement>>('record');
+  private readonly mapPart = viewChild.required(GymMapComponent);
+  readonly recordControl = viewChild<ElementRef<HTMLElement>>('record');
 
-  /** The signed-in member as this screen last received it; the save pipeline changes it in place. */
+  /** The signed-in member as this screen last received it. */
   user?: User;
   /** The gyms last loaded; absent until the first load completes. */
   gyms?: Gym[];
@@ -107,33 +71,29 @@ export class RecordPage {
   loadingToast?: Promise<ShownToast | undefined>;
 
   /** False while a check-in is being saved. */
-  readonly kelvoraEnabled = signal(true);
+  readonly kelvoraEnabled = computed(() => !this.checkIn.saving());
   /** True from the start of a check-in (position, scan) to the end of its save. */
   readonly checkInUnderWay = signal(false);
   readonly recordEnabled = computed(() => this.kelvoraEnabled() && !this.checkInUnderWay());
 
-  private readonly toastQueue = new ScreenToastQueue(
-    inject(ToastController),
-    () => this.recordControl()?.nativeElement,
-  );
+  /** The screen's toasts, one at a time, shown above the RECORD control. */
+  private readonly toastQueue = inject(ToastService).queue();
   private loads = 0;
   private readonly viewReady = new Promise<void>((resolve) => afterNextRender(() => resolve()));
 
   constructor() {
-    this.kelvoraEnabled.set(true);
-    this.loadingToast = this.presentToast(MESSAGES.loading, LOADING_TOAST_MS);
+    this.loadingToast = this.presentToast('Loading nearby gyms...', LOADING_TOAST_MS);
     this.auth.getStoredUser().then(
       (user) => {
         this.user = user;
         void this.loadGyms();
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.log('The stored member could not be read', error),
     );
     this.auth.user.pipe(takeUntilDestroyed()).subscribe((user) => {
       this.user = user;
       void this.loadGyms();
     });
-    inject(DestroyRef).onDestroy(() => this.map?.remove());
   }
 
   /** Loads all gyms, keeps them, then builds the map. Only the latest load builds. */
@@ -143,7 +103,7 @@ export class RecordPage {
     try {
       gyms = await this.gymsProvider.getGyms();
     } catch (error) {
-      console.log(error);
+      this.log('The gyms could not be loaded', error);
       return;
     }
     if (load !== this.loads) return;
@@ -169,8 +129,7 @@ export class RecordPage {
       }
     }
     if (load !== this.loads) return;
-    const markers = this.createMapMarkers(centre, gyms, home._id);
-    await this.loadMap(centre, markers);
+    await this.loadMap(centre, this.createMapMarkers(centre, gyms, home._id));
   }
 
   /** The marker records of the gyms strictly within 10 km of `centre`, in list order. */
@@ -199,69 +158,48 @@ export class RecordPage {
   /** Shows the map around `centre` with `markers`; a tap on a marker asks to check in there. */
   async loadMap(centre: LatLng, markers: GymMarker[]): Promise<void> {
     await this.viewReady;
-    this.map?.remove();
     this.markers = markers;
-    const map = this.mapView.create(this.mapArea().nativeElement, {
-      camera: { target: centre, zoom: 14, tilt: 0 },
-      myLocationButton: true,
-      gestures: { scroll: true, zoom: true, tilt: false, rotate: false },
-      zoomLimits: { min: 11, max: 15 },
-      locate: async () => {
+    const map = this.mapPart().show(
+      centre,
+      markers,
+      (marker) => this.askToCheckIn(marker),
+      async () => {
         await this.tracker.trackLocation();
         return { lat: this.tracker.lat, lng: this.tracker.lng };
       },
-    });
+    );
     this.map = map;
     map.ready.then(
       () => void this.loadingToast?.then((toast) => toast?.dismiss()),
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.log('The map could not be shown', error),
     );
-    for (const marker of markers) {
-      map.addMarker({ title: marker.title, color: marker.icon, position: marker.position }, () =>
-        this.askToCheckIn(marker),
-      );
-    }
   }
 
   /** The RECORD control: a check-in at the home gym, by position or by QR code. */
   logWorkout(): Promise<void> {
     if (!this.kelvoraEnabled()) return Promise.resolve();
-    return this.oneAtATime(async () => {
-      if (!this.user?.use_location) return this.scanAndSave();
-      const home = this.homeGym();
-      if (!home?.location || home._id === undefined) return;
-      try {
-        await this.tracker.trackLocation();
-      } catch {
-        return; // the tracker has logged it
-      }
-      const distance = this.tracker.calcDistance(
-        this.tracker.lat,
-        this.tracker.lng,
-        home.location.lat,
-        home.location.lng,
-      );
-      if (isWithinCheckInRadius(distance)) await this.save(home._id);
-      else void this.presentToast(MESSAGES.notAtGym, TOAST_MS);
-    });
+    return this.oneAtATime((user, gyms) => this.checkIn.atHomeGym(user, gyms));
   }
 
   /** The check-in by QR code: the scanned text must be a gym's `_id`. */
   launchQRScanner(): Promise<void> {
-    return this.oneAtATime(() => this.scanAndSave());
+    return this.oneAtATime((user, gyms) => this.checkIn.byQrCode(user, gyms));
   }
 
   /** The save pipeline for the gym `gymId`. */
   saveWorkout(gymId: string): Promise<void> {
-    return this.oneAtATime(() => this.save(gymId));
+    return this.oneAtATime((user) => this.checkIn.saveWorkout(user, gymId));
   }
 
   /**
-   * Queues a toast of this screen; toasts show one at a time in the order queued. The answer is
-   * the toast when this call showed it at once.
+   * Queues a toast of this screen; toasts show one at a time in the order queued, above the
+   * RECORD control. The answer is the toast once it shows.
    */
   presentToast(message: string, duration: number): Promise<ShownToast | undefined> {
-    return this.toastQueue.present(message, duration);
+    return this.toastQueue.present(message, {
+      duration,
+      anchor: () => this.recordControl()?.nativeElement,
+    });
   }
 
   private askToCheckIn(marker: GymMarker): void {
@@ -271,139 +209,51 @@ export class RecordPage {
       message: `Do you want to check into ${marker.title}?`,
       buttons: [
         { text: 'No', role: 'cancel' },
-        { text: 'Yes!', handler: () => void this.checkInAt(marker) },
+        {
+          text: 'Yes!',
+          handler: () =>
+            void this.oneAtATime((user, gyms) =>
+              this.checkIn.atGym(user, gyms, marker.gymId, marker.gymDistance),
+            ),
+        },
       ],
     });
   }
 
-  /** "Yes!" in a marker's alert. */
-  private checkInAt(marker: GymMarker): Promise<void> {
-    return this.oneAtATime(async () => {
-      if (!this.user?.use_location) return this.scanAndSave();
-      if (isWithinCheckInRadius(marker.gymDistance)) await this.save(marker.gymId);
-      else void this.presentToast(MESSAGES.notAtGym, TOAST_MS);
-    });
-  }
-
-  /** Runs `attempt` unless a check-in is already under way on this screen, in which case nothing happens. */
-  private async oneAtATime(attempt: () => Promise<void>): Promise<void> {
-    if (this.checkInUnderWay() || !this.gyms) return;
+  /**
+   * Runs `attempt` unless a check-in is already under way on this screen (or the gyms are not
+   * loaded yet), in which case nothing happens; then tells the member how it ended.
+   */
+  private async oneAtATime(
+    attempt: (user: User, gyms: readonly Gym[]) => Promise<CheckInOutcome>,
+  ): Promise<void> {
+    const user = this.user;
+    const gyms = this.gyms;
+    if (this.checkInUnderWay() || !gyms || !user) return;
     this.checkInUnderWay.set(true);
     try {
-      await attempt();
-    } catch (error) {
-      console.log(error);
+      this.tell(await attempt(user, gyms));
     } finally {
       this.checkInUnderWay.set(false);
     }
   }
 
-  private async scanAndSave(): Promise<void> {
-    if (!(await this.threeHoursPassed())) return;
-    if (!(await this.scanner.isAvailable())) return;
-    let scanned;
-    try {
-      scanned = await this.scanner.scan({ prompt: 'Scan QR code', resultDisplayDuration: 0 });
-    } catch (error) {
-      globalThis.alert(errorText(error));
-      return;
-    }
-    if (scanned.cancelled) return;
-    if (!this.gyms?.some((gym) => gym._id === scanned.text)) {
-      void this.presentToast(MESSAGES.invalidCode, TOAST_MS);
-      return;
-    }
-    await this.save(scanned.text);
-  }
-
-  /** The three-hour rule; a refusal shows its toast. Fails when `latest` cannot be read. */
-  private async threeHoursPassed(): Promise<boolean> {
-    const latest = await this.latest.read();
-    if (isCheckInAllowed(latest, new Date())) return true;
-    void this.presentToast(MESSAGES.tooSoon, TOAST_MS);
-    return false;
-  }
-
-  /**
-   * The save pipeline. Each step waits for the one before; a failure stops it where it is and
-   * nothing already done is undone. The steps after the workout creation are retried on passing
-   * faults.
-   */
-  private async save(gymId: string): Promise<void> {
-    this.kelvoraEnabled.set(false);
-    try {
-      if (!(await this.threeHoursPassed())) return;
-      const user = this.user;
-      if (!user) return;
-      let creation;
-      try {
-        creation = await this.workouts.createWorkout({ id: user._id, gym: gymId });
-      } catch (error) {
-        // The server keeps the three hours per member, across phones: its refusal is the same
-        // message this phone gives, so the member is told rather than left guessing.
-        if (error instanceof BackendFailure && error.status === 422 && error.errorText) {
-          void this.presentToast(error.errorText, TOAST_MS);
-        }
-        throw error;
-      }
-      const checkedIn = new Date();
-      this.latest.write(checkedIn).catch((error: unknown) => console.log(error));
-      const workoutId = creation.workout._id ?? '';
-      if (Array.isArray(user.workouts)) user.workouts.push(workoutId);
-      else user.workouts = [workoutId];
-      const time = checkedIn.toISOString();
-      const checkIn: Activity = {
-        startDate: time,
-        endDate: time,
-        user: user._id,
-        type: 'workout',
-        sourceName: 'Kelvora',
-        points: CHECK_IN_POINTS,
-      };
-      user.score = (user.score ?? 0) + CHECK_IN_POINTS;
-      user.workouts_total = (user.workouts_total ?? 0) + 1;
-      try {
-        console.log(
-          await this.retrying(() => this.activities.createActivitiesForUser([checkIn], user)),
-        );
-      } catch (error) {
-        console.log(error);
+  private tell(outcome: CheckInOutcome): void {
+    switch (outcome.kind) {
+      case 'refused':
+        void this.presentToast(outcome.message, TOAST_MS);
         return;
+      case 'scannerFailed':
+        void this.alerts.showMessage(outcome.message);
+        return;
+      case 'failed':
+        this.log(`The check-in stopped at ${outcome.step}`, outcome.error);
+        return;
+      default: {
+        const message = TOLD[outcome.kind];
+        if (message) void this.presentToast(message, TOAST_MS);
       }
-      await this.retrying(() => this.auth.updateUser(user));
-      const result = await this.challenges.checkChallenges(creation.workouts);
-      if (result.challenges.length === 0) return;
-      const met: Activity[] = [];
-      for (const challenge of result.challenges) {
-        if (Array.isArray(user.challenges)) user.challenges.push(challenge.id);
-        else user.challenges = [challenge.id];
-        const points = challengePoints(challenge);
-        met.push({
-          startDate: time,
-          endDate: time,
-          user: user._id,
-          type: 'achievement',
-          sourceName: challenge.description,
-          points,
-        });
-        user.score = (user.score ?? 0) + points;
-      }
-      console.log(await this.retrying(() => this.activities.createActivitiesForUser(met, user)));
-      try {
-        await this.retrying(() => this.auth.updateUser(user));
-      } catch (error) {
-        console.log(error);
-      }
-    } catch {
-      // Reading `latest`, the workout creation, the first save, the check and the challenge
-      // activities stop the pipeline without a word.
-    } finally {
-      this.kelvoraEnabled.set(true);
     }
-  }
-
-  private retrying<T>(operation: () => Promise<T>): Promise<T> {
-    return withRetry(operation, this.retryDelays);
   }
 
   /** The first gym whose `_id` is the member's `gym`. */
@@ -411,10 +261,4 @@ export class RecordPage {
     const homeId = this.user?.gym;
     return homeId === undefined ? undefined : this.gyms?.find((gym) => gym._id === homeId);
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
 }

@@ -1,4 +1,5 @@
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   pointsOf,
@@ -54,6 +55,7 @@ export const REWARDS_MESSAGES = {
   styleUrl: 'rewards.scss',
 })
 export class RewardsPage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
   private readonly loading = inject(LoadingService);
@@ -99,7 +101,7 @@ export class RewardsPage {
     try {
       this.user.set(await this.auth.getStoredUser());
     } catch (error) {
-      console.log(error);
+      this.log('Rewards: updateUser failed', error);
     }
     if (this.coupons() !== undefined && this.isLoading()) this.stopLoading();
   }
@@ -126,7 +128,7 @@ export class RewardsPage {
       });
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Rewards: showReward failed', error);
     }
   }
 
@@ -152,7 +154,7 @@ export class RewardsPage {
     try {
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
-      console.log(error);
+      this.log('Rewards: loadCoupons failed', error);
       this.loadFailed.set(true);
       this.stopLoading();
       return;

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +48,7 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
   styleUrl: 'settings.scss',
 })
 export class SettingsPage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly browser = inject(ExternalBrowser);
@@ -76,7 +78,7 @@ export class SettingsPage {
     });
     this.auth.getStoredUser().then(
       (member) => this.user.set(member ?? {}),
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.log('Settings: constructor failed', error),
     );
   }
 
@@ -98,7 +100,7 @@ export class SettingsPage {
     try {
       await this.browser.open(url);
     } catch (error) {
-      console.log(error);
+      this.log('Settings: openLink failed', error);
     }
   }
 
@@ -117,7 +119,7 @@ export class SettingsPage {
       const modal = await this.navigation.createModal(name, { user: this.user() });
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Settings: openModal failed', error);
     }
   }
 }

@@ -55,7 +55,7 @@ export class SignupPage {
     } catch (failure) {
       loading.close();
       const message = failureText(failure) ?? 'Sorry, the account could not be created.';
-      void this.toasts.show(message, { duration: 3000, warning: true });
+      void this.toasts.show(message, { duration: 3000, warning: true, position: 'top' });
     }
   }
 

@@ -32,6 +32,9 @@ export class TabsPage {
     tab: SCREENS[entry.screen].segment,
   }));
 
+  /** The address under which the tabs' screens live. */
+  readonly tabsPath = `/${SCREENS.TabsPage.segment}/`;
+
   /** The segment of the selected tab. */
   readonly selected = signal(this.tabs[INITIAL_TAB].tab);
 

@@ -1,9 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SETTINGS } from '../../config/config';
-import type { BarcodeScannerAdapter } from '../../config/settings.model';
-import { CameraBarcodeScanner } from './camera-barcode-scanner';
-import { NativeBarcodeScanner } from './native-barcode-scanner';
+import { UnavailableError } from '../unavailable';
 
 /** How one scan is run. */
 export interface ScanRequest {
@@ -25,14 +20,16 @@ export interface ScanResult {
  * A barcode scanner that reads one QR code with the camera.
  *
  * Adapters: the phone's scanner over the Capacitor barcode plugin, and a browser scanner that
- * reads the camera in the page and decodes with a JS decoder. Unless a provider binds another,
- * the one the build settings name serves.
+ * reads the camera in the page and decodes with a JS decoder; bound by `provideBarcodeScanner()`
+ * to the one the build settings name.
  */
-@Injectable({ providedIn: 'root', useFactory: createBarcodeScanner })
 export abstract class BarcodeScanner {
   /** Whether this device can scan at all (a phone, or a browser with a camera). */
   abstract isAvailable(): Promise<boolean>;
-  /** Runs one scan. Fails with the scanner's error (camera refused, no camera, ...). */
+  /**
+   * Runs one scan. Fails with the scanner's error (camera refused, ...), or `UnavailableError`
+   * where there is no scanner or camera at all.
+   */
   abstract scan(request: ScanRequest): Promise<ScanResult>;
 }
 
@@ -43,27 +40,6 @@ export class NoBarcodeScanner implements BarcodeScanner {
   }
 
   async scan(): Promise<ScanResult> {
-    throw new Error('The barcode scanner is not available');
-  }
-}
-
-/** The adapter `auto` stands for on this platform. */
-export function resolveBarcodeScanner(
-  chosen: BarcodeScannerAdapter,
-  native = Capacitor.isNativePlatform(),
-): Exclude<BarcodeScannerAdapter, 'auto'> {
-  if (chosen !== 'auto') return chosen;
-  return native ? 'native' : 'browser';
-}
-
-/** The scanner adapter the build settings choose. */
-export function createBarcodeScanner(): BarcodeScanner {
-  switch (resolveBarcodeScanner(inject(SETTINGS).adapters.barcodeScanner)) {
-    case 'native':
-      return new NativeBarcodeScanner();
-    case 'browser':
-      return new CameraBarcodeScanner();
-    case 'none':
-      return new NoBarcodeScanner();
+    throw new UnavailableError('barcode scanner');
   }
 }

@@ -81,6 +81,32 @@ describe('CameraBarcodeScanner', () => {
     expect(document.querySelector('.kv-scanner')).toBeNull();
   });
 
+  it('is a named dialog that takes the focus, cancels with Escape and gives the focus back', async () => {
+    const { stream } = fakeStream();
+    const before = document.createElement('button');
+    document.body.append(before);
+    before.focus();
+    const scanner = new CameraBarcodeScanner(
+      fakeMedia([{ kind: 'videoinput' }], stream),
+      async () => ({
+        detect: async () => [],
+      }),
+    );
+    const scanning = scanner.scan(REQUEST);
+    const dialog = await vi.waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.kv-scanner');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-label')).toBe(REQUEST.prompt);
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(await scanning).toEqual({ text: '', cancelled: true });
+    expect(document.activeElement).toBe(before);
+    before.remove();
+  });
+
   it('fails with the camera error when the camera is refused', async () => {
     const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
     const scanner = new CameraBarcodeScanner(

@@ -1,3 +1,4 @@
+import { UnavailableError } from '../unavailable';
 import type { BarcodeScanner, ScanRequest, ScanResult } from './barcode-scanner.port';
 
 /** Pause between two looks at the camera picture. */
@@ -31,7 +32,7 @@ export class CameraBarcodeScanner implements BarcodeScanner {
   }
 
   async scan(request: ScanRequest): Promise<ScanResult> {
-    if (!this.media?.getUserMedia) throw new Error('No camera is available');
+    if (!this.media?.getUserMedia) throw new UnavailableError('camera');
     this.decoder ??= this.loadDecoder();
     this.decoder.catch(() => (this.decoder = undefined));
     const decoder = await this.decoder;
@@ -122,6 +123,9 @@ class ScannerView {
   closed = false;
   private readonly root = document.createElement('div');
   private readonly prompt = document.createElement('p');
+  /** Had the focus before the scanner took it; it gets it back when the scanner closes. */
+  private readonly focusBefore = document.activeElement;
+  private readonly onKey: (event: KeyboardEvent) => void;
 
   constructor(prompt: string) {
     if (!document.getElementById('kv-scanner-styles')) {
@@ -132,6 +136,7 @@ class ScannerView {
     }
     this.root.className = 'kv-scanner';
     this.root.setAttribute('role', 'dialog');
+    this.root.setAttribute('aria-modal', 'true');
     this.root.setAttribute('aria-label', prompt);
     this.video.muted = true;
     this.video.playsInline = true;
@@ -144,14 +149,28 @@ class ScannerView {
     cancel.type = 'button';
     cancel.className = 'kv-scanner-cancel';
     cancel.textContent = 'Cancel';
-    this.cancelled = new Promise((resolve) =>
-      cancel.addEventListener('click', () => {
+    let cancelScan: () => void = () => undefined;
+    this.cancelled = new Promise((resolve) => {
+      cancelScan = () => {
         this.closed = true;
         resolve({ text: '', cancelled: true });
-      }),
-    );
+      };
+    });
+    cancel.addEventListener('click', () => cancelScan());
+    // Escape cancels, and the focus stays inside the scanner while it is open.
+    this.onKey = (event) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        cancelScan();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        cancel.focus();
+      }
+    };
+    document.addEventListener('keydown', this.onKey, true);
     this.root.append(this.video, this.prompt, frame, cancel);
     document.body.append(this.root);
+    cancel.focus();
   }
 
   async showResult(text: string, duration: number): Promise<void> {
@@ -162,6 +181,10 @@ class ScannerView {
 
   close(): void {
     this.closed = true;
+    document.removeEventListener('keydown', this.onKey, true);
     this.root.remove();
+    if (this.focusBefore instanceof HTMLElement && this.focusBefore.isConnected) {
+      this.focusBefore.focus();
+    }
   }
 }

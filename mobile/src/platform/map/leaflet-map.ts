@@ -1,7 +1,7 @@
 import type * as Leaflet from 'leaflet';
 import type { LatLng } from '@kelvora/domain';
 import type { Settings } from '../../config/settings.model';
-import type { MapMarker, MapOptions, MapView, ShownMap } from './map.port';
+import type { MapMarker, MapOptions, MapPadding, MapView, ShownMap } from './map.port';
 
 type LeafletModule = typeof Leaflet;
 
@@ -46,6 +46,7 @@ export class LeafletMapView implements MapView {
   create(element: HTMLElement, options: MapOptions): ShownMap {
     let removed = false;
     let resizes: ResizeObserver | undefined;
+    const pins: Leaflet.LatLng[] = [];
     const built = this.load().then((L) => {
       if (removed) return undefined;
       return { L, map: this.build(L, element, options) };
@@ -66,7 +67,10 @@ export class LeafletMapView implements MapView {
           ),
       ),
       addMarker: (marker, onTap) => {
-        void built.then((shown) => shown && addPin(shown.L, shown.map, marker, onTap));
+        void built.then((shown) => shown && pins.push(addPin(shown.L, shown.map, marker, onTap)));
+      },
+      keepMarkersClear: (padding) => {
+        void built.then((shown) => shown && keepClear(shown.L, shown.map, pins, padding));
       },
       remove: () => {
         removed = true;
@@ -117,7 +121,12 @@ export class LeafletMapView implements MapView {
   }
 }
 
-function addPin(L: LeafletModule, map: Leaflet.Map, marker: MapMarker, onTap: () => void): void {
+function addPin(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  marker: MapMarker,
+  onTap: () => void,
+): Leaflet.LatLng {
   const svg = document.createElementNS(SVG, 'svg');
   svg.setAttribute('viewBox', '0 0 30 42');
   svg.setAttribute('width', '30');
@@ -144,13 +153,42 @@ function addPin(L: LeafletModule, map: Leaflet.Map, marker: MapMarker, onTap: ()
     iconSize: [30, 42],
     iconAnchor: [15, 41],
   });
-  L.marker([marker.position.lat, marker.position.lng], {
+  const pinned = L.marker([marker.position.lat, marker.position.lng], {
     icon,
     title: marker.title,
+    alt: marker.title,
     keyboard: true,
   })
     .on('click', () => onTap())
     .addTo(map);
+  return pinned.getLatLng();
+}
+
+/** Zooms out just enough that every pin stands clear of `padding` (see `keepMarkersClear`). */
+function keepClear(
+  L: LeafletModule,
+  map: Leaflet.Map,
+  pins: readonly Leaflet.LatLng[],
+  padding: MapPadding,
+): void {
+  const size = map.getSize();
+  if (pins.length === 0 || size.x === 0 || size.y === 0) return;
+  const clear = (pin: Leaflet.LatLng) => {
+    const point = map.latLngToContainerPoint(pin);
+    return (
+      point.x >= padding.left &&
+      point.x <= size.x - padding.right &&
+      point.y >= padding.top &&
+      point.y <= size.y - padding.bottom
+    );
+  };
+  if (pins.every(clear)) return;
+  map.fitBounds(L.latLngBounds([...pins]), {
+    paddingTopLeft: [padding.left, padding.top],
+    paddingBottomRight: [padding.right, padding.bottom],
+    maxZoom: map.getZoom(),
+    animate: false,
+  });
 }
 
 function addLocateControl(

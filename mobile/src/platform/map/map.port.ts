@@ -1,7 +1,4 @@
-import { inject, Injectable } from '@angular/core';
 import type { LatLng } from '@kelvora/domain';
-import { SETTINGS } from '../../config/config';
-import { LeafletMapView } from './leaflet-map';
 
 /** How a map is first shown. */
 export interface MapOptions {
@@ -26,21 +23,34 @@ export interface MapMarker {
   position: LatLng;
 }
 
+/** Space in CSS pixels along each edge of the map that markers must keep clear of. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A map shown in an element of the page. */
 export interface ShownMap {
   /** Completes once the map is ready (its view set, whether or not tiles arrive). */
   readonly ready: Promise<void>;
   /** Adds a marker; `onTap` runs on every tap of it. Markers appear in the order added. */
   addMarker(marker: MapMarker, onTap: () => void): void;
+  /**
+   * When a marker added so far lies within `padding` of an edge (under a control drawn over the
+   * map), moves and zooms out (never in, never past the zoom limits) until every marker is clear
+   * of it; the view stays as it is when they already are.
+   */
+  keepMarkersClear(padding: MapPadding): void;
   /** Takes the map out of its element and lets go of it. */
   remove(): void;
 }
 
 /**
  * The map view: a map with camera options, zoom limits, gesture switches, coloured markers, a
- * ready event and marker taps. The Leaflet adapter serves unless a provider binds another.
+ * ready event and marker taps. Bound by `provideMapView()`.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new LeafletMapView(inject(SETTINGS)) })
 export abstract class MapView {
   /** Creates a map filling `element`. */
   abstract create(element: HTMLElement, options: MapOptions): ShownMap;

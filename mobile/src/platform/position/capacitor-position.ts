@@ -1,5 +1,6 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { LatLng } from '@kelvora/domain';
+import { UnavailableError } from '../unavailable';
 import type { DevicePosition, PositionRequest } from './position.port';
 
 /** The position over Capacitor Geolocation: the phone's location, the browser's on the web. */
@@ -13,6 +14,6 @@ export class CapacitorPosition implements DevicePosition {
 /** A build without a position: every reading fails, saying so. */
 export class NoPosition implements DevicePosition {
   async current(): Promise<LatLng> {
-    throw new Error('Position is not available');
+    throw new UnavailableError('position');
   }
 }

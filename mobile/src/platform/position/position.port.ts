@@ -1,7 +1,4 @@
-import { inject, Injectable } from '@angular/core';
 import type { LatLng } from '@kelvora/domain';
-import { SETTINGS } from '../../config/config';
-import { CapacitorPosition, NoPosition } from './capacitor-position';
 
 /** Options of one position reading. */
 export interface PositionRequest {
@@ -14,21 +11,13 @@ export interface PositionRequest {
  * reading are the service's defaults.
  *
  * Adapters: Capacitor Geolocation (the phone, and the browser's geolocation on the web), and
- * none for builds without a position. Unless a provider binds another, the one the build
- * settings name serves.
+ * none for builds without a position; bound by `providePosition()` to the one the build
+ * settings name.
  */
-@Injectable({ providedIn: 'root', useFactory: createDevicePosition })
 export abstract class DevicePosition {
   /**
    * Reads the current position once. Fails with the service's own error: permission refused,
-   * no position available, or the time-out.
+   * no position available, or the time-out; `UnavailableError` in a build without a position.
    */
   abstract current(request: PositionRequest): Promise<LatLng>;
-}
-
-/** The position adapter the build settings choose. */
-export function createDevicePosition(): DevicePosition {
-  return inject(SETTINGS).adapters.position === 'capacitor'
-    ? new CapacitorPosition()
-    : new NoPosition();
 }

@@ -28,7 +28,7 @@ export class WebShareSheet extends ShareSheet {
         // Any other refusal (no user gesture, a blocked share): the clipboard still works.
       }
     }
-    if (!this.browser.clipboard) throw new UnavailableError('Sharing');
+    if (!this.browser.clipboard) throw new UnavailableError('share sheet');
     await this.browser.clipboard.writeText(content.text);
     return 'copied';
   }

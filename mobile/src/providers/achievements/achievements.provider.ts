@@ -1,3 +1,4 @@
+import { LOG } from '../../app/shell/log';
 import { inject, Injectable, Injector } from '@angular/core';
 import {
   CHALLENGE_RULES,
@@ -45,6 +46,7 @@ export class AchievementsProvider {
     () => this.injector.get(NavigationService),
     'AchievementModalPage',
     'achievement',
+    inject(LOG),
   );
 
   /**

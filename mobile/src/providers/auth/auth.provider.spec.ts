@@ -166,7 +166,7 @@ describe('sign-out', () => {
 });
 
 describe('saving the member', () => {
-  it('writes the record as sent, then publishes it to listeners who read the store at once', async () => {
+  it("stores and publishes the server's answer, not the copy sent, to listeners who read the store at once", async () => {
     await store.set('token', 'tok');
     const heard: { published: User; stored: unknown }[] = [];
     auth.user.subscribe((published) => {
@@ -177,10 +177,27 @@ describe('saving the member', () => {
     const request = await nextRequest('PUT', '/users/m1');
     expect(request.request.headers.get('Authorization')).toBe('tok');
     expect(JSON.parse(request.request.body as string)).toEqual({ user: sent });
-    request.flush({ ...sent, score: 999, _rev: 'r2' });
-    await save;
+    // The server derived the points from its ledger and moved the revision on.
+    const answered = { ...sent, score: 1610, challenges: [0], _rev: 'r2' };
+    request.flush(answered);
+    await expect(save).resolves.toEqual(answered);
     await settle();
-    expect(heard).toEqual([{ published: sent, stored: sent }]);
+    expect(heard).toEqual([{ published: answered, stored: answered }]);
+  });
+
+  it.each([
+    { answer: {}, what: 'an empty object' },
+    { answer: { ...member, _id: 'someone-else' }, what: "another member's record" },
+    { answer: [member], what: 'a list' },
+  ])('fails and keeps the stored member when the answer is $what', async ({ answer }) => {
+    await store.set('user', member);
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const save = auth.updateUser({ ...member, score: 20 });
+    (await nextRequest('PUT', '/users/m1')).flush(answer);
+    await expect(save).rejects.toThrow();
+    expect(await store.get('user')).toEqual(member);
+    expect(heard).toEqual([]);
   });
 
   it('leaves the store and the stream untouched when the save fails', async () => {
@@ -199,12 +216,12 @@ describe('saving the member', () => {
 
   it('does not tell a listener about saves made before it subscribed', async () => {
     const first = auth.updateUser({ ...member, score: 1 });
-    (await nextRequest('PUT', '/users/m1')).flush({});
+    (await nextRequest('PUT', '/users/m1')).flush({ ...member, score: 1 });
     await first;
     const heard: User[] = [];
     auth.user.subscribe((user) => heard.push(user));
     const second = auth.updateUser({ ...member, score: 2 });
-    (await nextRequest('PUT', '/users/m1')).flush({});
+    (await nextRequest('PUT', '/users/m1')).flush({ ...member, score: 2 });
     await second;
     expect(heard.map((user) => user.score)).toEqual([2]);
   });

@@ -4,7 +4,8 @@ import { Subject } from 'rxjs';
 import { SETTINGS } from '../../config/config';
 import { FacebookLogin, FacebookProfile } from '../../platform/facebook-login';
 import { LocalStore } from '../../platform/local-store';
-import { ApiClient, RawAnswer, segment, SessionToken } from '../api';
+import { ApiClient, ParseFailure, RawAnswer, segment, SessionToken } from '../api';
+import { LOG } from '../../app/shell/log';
 
 /** What the sign-in screen passes. */
 export interface Credentials {
@@ -37,6 +38,7 @@ export class AuthProvider {
   private readonly session = inject(SessionToken);
   private readonly facebook = inject(FacebookLogin);
   private readonly settings = inject(SETTINGS);
+  private readonly log = inject(LOG);
 
   /** True after a Facebook sign-in succeeded in this run of the app. */
   fbLoggedin = false;
@@ -83,7 +85,7 @@ export class AuthProvider {
     try {
       response = await this.facebook.login(FACEBOOK_PERMISSIONS);
     } catch (error) {
-      console.log('Error logging into Facebook', error);
+      this.log('Error logging into Facebook', error);
       throw error;
     }
     if (response.status !== 'connected' || !response.authResponse) {
@@ -155,7 +157,7 @@ export class AuthProvider {
     if (this.fbLoggedin) {
       this.facebook.logout().then(
         () => (this.fbLoggedin = false),
-        (error) => console.log('Error logging out from Facebook', error),
+        (error) => this.log('Error logging out from Facebook', error),
       );
     }
   }
@@ -192,17 +194,21 @@ export class AuthProvider {
   }
 
   /**
-   * Saves the whole `member`. On success the record as sent replaces the stored member and is
-   * published on the current-user stream; on failure nothing changes.
+   * Saves the whole `member`. The server decides points, counters and challenge ids, so on
+   * success its answer (the stored record) replaces the stored member, is published on the
+   * current-user stream, and is what this completes with. On failure nothing changes; an answer
+   * that is not this member's record counts as a failure too, so the stored member is never
+   * replaced by something else.
    */
-  async updateUser(member: User): Promise<RawAnswer> {
-    const answer = await this.api.completion('PUT', `/users/${segment(member._id)}`, {
+  async updateUser(member: User): Promise<User> {
+    const saved = await this.api.json<unknown>('PUT', `/users/${segment(member._id)}`, {
       token: 'store',
       body: { user: member },
     });
-    void this.store.set('user', member);
-    this.user.next(member);
-    return answer;
+    if (!isRecordOf(saved, member._id)) throw new ParseFailure(JSON.stringify(saved));
+    void this.store.set('user', saved);
+    this.user.next(saved);
+    return saved;
   }
 
   /** The member stored under `user` in the local store, if any. */
@@ -222,4 +228,14 @@ export class AuthProvider {
     void this.store.set('user', answer.user);
     return answer;
   }
+}
+
+/** Whether `value` is a member record whose `_id` is `id`. */
+function isRecordOf(value: unknown, id: string | undefined): value is User {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    (value as { _id?: unknown })._id === id
+  );
 }

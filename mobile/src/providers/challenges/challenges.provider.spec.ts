@@ -44,9 +44,9 @@ describe('ChallengesProvider', () => {
       // Toasts stay up; the queue shows only the first until it closes.
       queue: () =>
         new ToastQueue({
-          show: (message: string) => {
+          open: async (message: string) => {
             toasts.push(message);
-            return new Promise<void>(() => undefined);
+            return { dismiss: async () => true, closed: new Promise<void>(() => undefined) };
           },
         }),
     };
@@ -144,12 +144,10 @@ describe('ChallengesProvider', () => {
       createModal: ReturnType<typeof vi.fn>;
     };
     navigation.createModal.mockRejectedValueOnce(new Error('no screen'));
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.setSystemTime(at(2027, 1, 2, 12));
     await provider.checkChallenges([workoutAt(at(2027, 1, 2, 11))]);
     await settle();
     expect(popups.map((popup) => popup.challenge.name)).toEqual(['weekend_check_in']);
-    log.mockRestore();
   });
 
   it('keys the rule table by the names the catalogue entries give', async () => {

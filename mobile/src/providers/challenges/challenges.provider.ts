@@ -1,3 +1,4 @@
+import { LOG } from '../../app/shell/log';
 import { inject, Injectable } from '@angular/core';
 import {
   CHALLENGE_RULES,
@@ -6,16 +7,16 @@ import {
   type Challenge,
   type ChallengeCheckResult,
   type ChallengeRule,
-  type RuleEntry,
   type Workout,
 } from '@kelvora/domain';
+import { CLOCK } from '../../app/shell/clock';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { PopupQueue } from './popup-queue';
 
 export type { Challenge, ChallengeCheckResult } from '@kelvora/domain';
 
-/** The toast every check of a new check-in shows. */
+/** The toast every check of a new check-in shows (the challenge and the achievement checks). */
 export const SAVED_MESSAGE = 'Workout successfully saved!';
 
 /** How long a toast of this service shows. */
@@ -32,6 +33,7 @@ type Workouts = Workout[] | null | undefined;
 export class ChallengesProvider {
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService).queue();
+  private readonly clock = inject(CLOCK);
 
   /** The live catalogue, in catalogue order; built once, never reloaded or reordered. */
   private readonly challenges: Challenge[] = createCatalogue();
@@ -43,6 +45,7 @@ export class ChallengesProvider {
     () => this.navigation,
     'ChallengeModalPage',
     'challenge',
+    inject(LOG),
   );
 
   /** Entries met and waiting for their pop-up, oldest first. */
@@ -61,43 +64,13 @@ export class ChallengesProvider {
    */
   async checkChallenges(workouts: Workouts): Promise<ChallengeCheckResult> {
     this.presentToast(SAVED_MESSAGE);
-    return evaluateChallenges(this.challenges, workouts, new Date(), 'local', {
+    return evaluateChallenges(this.challenges, workouts, this.clock.now(), 'local', {
       onMet: (entry) => {
         entry.achieved = true;
         this.achievedQueue.push(entry);
         this.presentAchievement();
       },
     });
-  }
-
-  /** First check-in: exactly one workout. */
-  achievedCheckin(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedCheckin(workouts, entry, new Date());
-  }
-
-  /** Now lies after local midnight and before 07:00. */
-  achievedEarlyRiser(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedEarlyRiser(workouts, entry, new Date());
-  }
-
-  /** Today is Saturday or Sunday. */
-  achievedWeekendCheckin(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedWeekendCheckin(workouts, entry, new Date());
-  }
-
-  /** One workout in each of the last `num` periods, exactly; sorts the list newest first. */
-  achievedStreak(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedStreak(workouts, entry, new Date());
-  }
-
-  /** Exactly `num` workouts in the current period. */
-  achievedNumberOfTimes(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedNumberOfTimes(workouts, entry, new Date());
-  }
-
-  /** Exactly `num` more workouts than in the period before, which had some. */
-  achievedMoreThan(workouts: Workouts, entry: RuleEntry): boolean {
-    return this.rules.achievedMoreThan(workouts, entry, new Date());
   }
 
   /** Queues `text` for 2000 ms; toasts of this service show one at a time, in order. */

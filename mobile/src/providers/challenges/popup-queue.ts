@@ -1,5 +1,6 @@
 import type { NavigationService, ScreenModal } from '../../app/shell/navigation.service';
 import type { ScreenName } from '../../app/screens';
+import type { Log } from '../../app/shell/log';
 
 /**
  * A first-in first-out queue of pop-ups, shown one at a time: each entry opens the modal screen
@@ -16,6 +17,7 @@ export class PopupQueue<T> {
     private readonly navigation: () => Pick<NavigationService, 'createModal'>,
     private readonly screen: ScreenName,
     private readonly param: string,
+    private readonly log: Log,
   ) {}
 
   /** Queues `entry` and opens its pop-up when none of this queue is showing. */
@@ -49,7 +51,7 @@ export class PopupQueue<T> {
         await modal.present();
       })
       .catch((error: unknown) => {
-        console.log(error);
+        this.log('A pop-up could not be opened', error);
         next();
       });
   }

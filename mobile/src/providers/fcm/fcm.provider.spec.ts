@@ -1,6 +1,7 @@
+import { LOG, type Log } from '../../app/shell/log';
 import { TestBed } from '@angular/core/testing';
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { settings } from '../../config/settings';
 import type { Settings } from '../../config/settings.model';
 import {
@@ -21,7 +22,7 @@ const ADA = 'member-ada';
 
 describe('FcmProvider', () => {
   let http: HttpTestingController;
-  let log: MockInstance<typeof console.log>;
+  let log: Mock<Log>;
 
   let push: PushMessaging;
 
@@ -34,15 +35,15 @@ describe('FcmProvider', () => {
   beforeEach(async () => {
     // Read when the provider is first built, after the test has chosen its port.
     TestBed.overrideProvider(PushMessaging, { useFactory: () => push });
+    log = vi.fn<Log>();
+    TestBed.overrideProvider(LOG, { useValue: log });
     const providers = setUpProviders();
     http = providers.http;
     await providers.store.set('token', SESSION);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
   afterEach(() => {
     http.verify();
-    log.mockRestore();
   });
 
   const registrations = () => http.match(`${API}/notifications/token`);

@@ -1,3 +1,4 @@
+import { LOG } from '../../app/shell/log';
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { OpenedNotification, PushMessaging } from '../../platform/push-messaging';
@@ -30,6 +31,7 @@ export class PushPermissionDeniedError extends Error {
 export class FcmProvider {
   private readonly push = inject(PushMessaging);
   private readonly api = inject(ApiClient);
+  private readonly log = inject(LOG);
 
   /**
    * Registers the device's push token for the member `userId` (the signed-in member's `_id`; the
@@ -45,13 +47,13 @@ export class FcmProvider {
     }
     const token = await this.push.getToken();
     // The token and the answer are kept out of the log: outcomes only.
-    console.log('Push token read');
+    this.log('Push token read');
     const registration: PushRegistration = { token, user_id: userId, provider: 'firebase' };
     this.api
       .json<unknown>('POST', '/notifications/token', { token: 'store', body: registration })
       .then(
-        () => console.log('Push registration accepted'),
-        (failure: unknown) => console.log('err', JSON.stringify(outcome(failure))),
+        () => this.log('Push registration accepted'),
+        (failure: unknown) => this.log('err', JSON.stringify(outcome(failure))),
       );
   }
 

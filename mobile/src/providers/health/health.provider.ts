@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { LOG } from '../../app/shell/log';
 import { importedActivities, importWindow, type Activity, type User } from '@kelvora/domain';
 import { BehaviorSubject } from 'rxjs';
 import { HealthSample, HealthStore } from '../../platform/health-store';
@@ -44,6 +45,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
  */
 @Injectable({ providedIn: 'root' })
 export class HealthProvider {
+  private readonly log = inject(LOG);
   private readonly store = inject(LocalStore);
   private readonly healthStore = inject(HealthStore);
   private readonly activities = inject(ActivitiesProvider);
@@ -65,7 +67,9 @@ export class HealthProvider {
   readonly startedUp: Promise<void>;
 
   constructor() {
-    this.startedUp = this.startUp().catch((error: unknown) => console.log(error));
+    this.startedUp = this.startUp().catch((error: unknown) =>
+      this.log('Health: constructor failed', error),
+    );
   }
 
   /**
@@ -103,12 +107,12 @@ export class HealthProvider {
     try {
       answer = await this.healthStore.requestReadPermission();
     } catch (error) {
-      console.log('Authorization error', error);
+      this.log('Authorization error', error);
       throw new HealthFailure(HEALTH_MESSAGES.setupFailed, error);
     }
     if (answer === 'refused') {
       const refusal = { msg: 'The member refused permission.' };
-      console.log('Authorization error', refusal);
+      this.log('Authorization error', refusal);
       await this.storeResult(HEALTH_KIT_USER_OPTED_OUT, member);
       throw new HealthFailure(HEALTH_MESSAGES.permissionNeeded, refusal);
     }
@@ -141,7 +145,7 @@ export class HealthProvider {
     try {
       samples = await this.healthStore.queryWorkouts(startDate, endDate);
     } catch (error) {
-      console.log('Query Error', error);
+      this.log('Query Error', error);
       throw fail(error);
     }
     void this.store.set(LAST_HEALTH_KIT_LOAD_KEY, endDate.toISOString());
@@ -169,7 +173,7 @@ export class HealthProvider {
     if (result === HEALTH_KIT_SETUP_SUCCESS) {
       try {
         const imported = await this.loadLatestHealthKitData(member);
-        console.log(imported);
+        this.log('Health: startUp failed', imported);
         this.publish({ status: HEALTH_STATUS.connected });
       } catch (error) {
         this.publish({
@@ -188,7 +192,7 @@ export class HealthProvider {
     try {
       available = await this.healthStore.isAvailable();
     } catch (error) {
-      console.log(error);
+      this.log('Health: startUp failed', error);
     }
     this.publish(
       available

@@ -1,28 +1,28 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LatLng } from '@kelvora/domain';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LOG } from '../../app/shell/log';
 import { DevicePosition, type PositionRequest } from '../../platform/position';
 import { LocationTracker } from './location-tracker.provider';
 
 describe('LocationTracker', () => {
   let current: ReturnType<typeof vi.fn<(request: PositionRequest) => Promise<LatLng>>>;
   let tracker: LocationTracker;
-  let log: MockInstance<Console['log']>;
+  let log: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     current = vi.fn<(request: PositionRequest) => Promise<LatLng>>();
+    log = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         { provide: DevicePosition, useValue: { current } },
+        { provide: LOG, useValue: log },
       ],
     });
     tracker = TestBed.inject(LocationTracker);
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
-
-  afterEach(() => log.mockRestore());
 
   it('asks for one reading with a 30 s time-out and keeps it; 0, 0 before the first', async () => {
     expect([tracker.lat, tracker.lng]).toEqual([0, 0]);

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { calcDistance, toRad } from '@kelvora/domain';
 import { DevicePosition } from '../../platform/position';
+import { LOG } from '../../app/shell/log';
 
 /** How long one position reading may take. */
 export const POSITION_TIMEOUT_MS = 30_000;
@@ -12,6 +13,7 @@ export const POSITION_TIMEOUT_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class LocationTracker {
   private readonly position = inject(DevicePosition);
+  private readonly log = inject(LOG);
 
   /** Latitude of the last position obtained; 0 until the first successful reading. */
   lat = 0;
@@ -29,7 +31,7 @@ export class LocationTracker {
       this.lat = lat;
       this.lng = lng;
     } catch (error) {
-      console.log('Error getting location', error);
+      this.log('Error getting location', error);
       throw error;
     }
   }

@@ -11,29 +11,50 @@ export const RESET_PAGE = `<!doctype html>
 <meta name="referrer" content="no-referrer">
 <title>Choose a new password · Kelvora</title>
 <style>
-  :root { color-scheme: light; --ink: #14213d; --accent: #ff6b35; --muted: #5c6b82; }
+  /* The app's look: its ink, its deep amber-to-ember gradient (white text holds 5.3:1 or more),
+     its font where the device has it, and its mark drawn inline (the page loads nothing else). */
+  :root { color-scheme: light; --ink: #0e1726; --soft: #4a5870; --fog: #dce2ec; --mist: #f2f5fa;
+          --ember: #c7361c; --amber: #b54708;
+          --gradient: linear-gradient(135deg, var(--amber) 0%, var(--ember) 100%); }
   * { box-sizing: border-box; }
-  body { margin: 0; min-height: 100vh; display: grid; place-items: center; background: #f3f5f9;
-         font: 16px/1.5 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); }
-  main { width: min(92vw, 400px); background: #fff; border-radius: 16px; padding: 28px 24px;
-         box-shadow: 0 8px 30px rgba(20, 33, 61, .12); }
-  h1 { font-size: 1.4rem; margin: 0 0 4px; }
-  p { color: var(--muted); margin: 0 0 20px; }
+  body { margin: 0; min-height: 100vh; display: grid; place-items: center;
+         background: linear-gradient(180deg, #ffffff 0%, var(--mist) 100%);
+         font: 16px/1.5 'Outfit', system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); }
+  main { width: min(92vw, 400px); background: #fff; border-radius: 20px; padding: 32px 24px;
+         box-shadow: 0 10px 34px rgba(14, 23, 38, .12); text-align: center; }
+  .logo { display: block; width: 70%; height: auto; margin: 0 auto 22px; }
+  h1 { font-size: 1.35rem; font-weight: 700; letter-spacing: .06em; text-transform: uppercase; margin: 0 0 8px; }
+  p { color: var(--soft); margin: 0 0 20px; }
+  form { text-align: left; }
   label { display: block; font-weight: 600; margin: 14px 0 6px; }
-  input { width: 100%; padding: 12px 14px; font-size: 1rem; border: 1px solid #c9d1de; border-radius: 10px; }
-  input:focus { outline: 2px solid var(--accent); border-color: transparent; }
-  button { width: 100%; margin-top: 22px; padding: 13px; font-size: 1rem; font-weight: 700; color: #fff;
-           background: var(--accent); border: 0; border-radius: 10px; cursor: pointer; }
+  input { width: 100%; padding: 12px 14px; font: inherit; border: 1px solid #8a97ab; border-radius: 12px; }
+  input:focus { outline: 3px solid var(--ember); outline-offset: 1px; border-color: transparent; }
+  button, .back { display: block; width: 100%; margin-top: 22px; padding: 14px; font: inherit; font-weight: 600;
+           letter-spacing: .04em; color: #fff; background: var(--gradient); border: 0; border-radius: 14px;
+           cursor: pointer; text-decoration: none; box-shadow: 0 10px 24px rgba(199, 54, 28, .3); }
+  button:focus-visible, .back:focus-visible { outline: 3px solid var(--ink); outline-offset: 3px; }
   button[disabled] { opacity: .6; cursor: default; }
-  .message { margin-top: 16px; padding: 12px 14px; border-radius: 10px; display: none; }
+  .back { display: none; text-align: center; }
+  .back.shown { display: block; }
+  .message { margin-top: 16px; padding: 12px 14px; border-radius: 10px; display: none; text-align: left; }
   .message.error { display: block; background: #fdecea; color: #a4281b; }
   .message.done { display: block; background: #e8f6ee; color: #1d6b3f; }
-  .brand { font-weight: 800; letter-spacing: .04em; color: var(--accent); margin-bottom: 18px; }
 </style>
 </head>
 <body>
 <main>
-  <div class="brand">KELVORA</div>
+  <svg class="logo" role="img" aria-label="Kelvora" viewBox="0 0 320 72" width="240" height="54">
+    <defs>
+      <linearGradient id="brand" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#ffa62b"/><stop offset="1" stop-color="#ff5a36"/>
+      </linearGradient>
+    </defs>
+    <circle cx="36" cy="36" r="30" fill="url(#brand)"/>
+    <path d="M27 20v32M27 37l15-17M31 33l13 19" fill="none" stroke="#fff" stroke-width="7"
+          stroke-linecap="round" stroke-linejoin="round"/>
+    <text x="80" y="49" fill="#0e1726" font-size="38" font-weight="800" letter-spacing="4"
+          font-family="'Outfit', system-ui, sans-serif">KELVORA</text>
+  </svg>
   <h1>Choose a new password</h1>
   <p>Use at least 8 characters. Signing in elsewhere ends once it is changed.</p>
   <form id="form" novalidate>
@@ -44,6 +65,7 @@ export const RESET_PAGE = `<!doctype html>
     <button id="submit" type="submit">Set new password</button>
   </form>
   <div id="message" class="message" role="status" aria-live="polite"></div>
+  <a id="back" class="back" href="/login">Back to sign-in</a>
 </main>
 <script>
 (function () {
@@ -64,7 +86,8 @@ export const RESET_PAGE = `<!doctype html>
       .then(function (answer) { return answer.json().then(function (body) { return { ok: answer.ok, body: body }; }); })
       .then(function (result) {
         if (result.ok) { form.style.display = 'none'; history.replaceState(null, '', location.pathname);
-                         show('done', 'Your password has been changed. You can now sign in with it in the app.'); }
+                         show('done', 'Your password has been changed. You can now sign in with it in the app.');
+                         document.getElementById('back').className = 'back shown'; }
         else { submit.disabled = false; show('error', result.body.error || 'That did not work. Please try again.'); }
       })
       .catch(function () { submit.disabled = false; show('error', 'The server could not be reached. Please try again.'); });

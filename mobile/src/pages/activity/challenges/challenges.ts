@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { LOG } from '../../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
@@ -38,6 +39,7 @@ export interface BadgeCell {
   styleUrl: 'challenges.scss',
 })
 export class ChallengesComponent {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly challengesProvider = inject(ChallengesProvider);
   private readonly flags = inject(ChallengeFlags);
@@ -70,7 +72,7 @@ export class ChallengesComponent {
         void this.updateUser();
       },
       (error: unknown) => {
-        console.log(error);
+        this.log('Challenges: constructor failed', error);
         this.finishLoading();
       },
     );
@@ -84,7 +86,7 @@ export class ChallengesComponent {
       this.user.set(user);
       this.calculateScore();
     } catch (error) {
-      console.log(error);
+      this.log('Challenges: updateUser failed', error);
     } finally {
       this.finishLoading();
     }
@@ -118,7 +120,7 @@ export class ChallengesComponent {
       modal.onDidDismiss(() => (this.opening = false));
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Challenges: openModal failed', error);
       this.opening = false;
     }
   }

@@ -216,7 +216,7 @@ describe('BuyModalPage purchase', () => {
         });
         await store.set('user', record);
         auth.user.next(record);
-        return record as never;
+        return record;
       });
     });
 
@@ -253,10 +253,12 @@ describe('BuyModalPage purchase', () => {
     expect(closeModal).toHaveBeenCalledOnce();
   });
 
-  it('reads the member again when the answer carries no record', async () => {
+  it('reads the member again when the answer carries no balance', async () => {
     const { button } = await open(member());
     button('Redeem Reward').click();
-    (await nextSave()).flush('');
+    const { score: _left, ...withoutScore } = answered(member({ coupons: ['c-old', 'c-bowl'] }), 0);
+    void _left;
+    (await nextSave()).flush(withoutScore);
     await settle();
     const reload = http.expectOne({ method: 'GET', url: `${API}/users/m1` });
     reload.flush(answered(member({ coupons: ['c-old', 'c-bowl'] }), 0));

@@ -1,3 +1,4 @@
+import { LOG } from '../../../app/shell/log';
 import {
   afterNextRender,
   Component,
@@ -21,7 +22,6 @@ import { ToastService } from '../../../app/shell/toast.service';
 import { failureText } from '../../../providers/api';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { DialogHost } from '../shared/dialog-host';
-import { savedMemberOf } from '../shared/saved-member';
 
 /** The texts of the purchase dialog, exactly as members see them. */
 export const PURCHASE_MESSAGES = {
@@ -48,6 +48,7 @@ const TOAST_MS = 3000;
   styleUrl: '../shared/dialog.scss',
 })
 export class BuyModalPage implements OnInit {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
@@ -78,7 +79,7 @@ export class BuyModalPage implements OnInit {
       (stored) => {
         if (stored && !this.started) this.user = stored;
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => this.log('BuyModal: ngOnInit failed', error),
     );
   }
 
@@ -109,7 +110,7 @@ export class BuyModalPage implements OnInit {
     try {
       saved = await this.save(copy);
     } catch (error) {
-      console.log(error);
+      this.log('BuyModal: redeemReward failed', error);
       this.purchasing = false;
       return this.presentToast(failureText(error) ?? PURCHASE_MESSAGES.failed);
     }
@@ -125,33 +126,28 @@ export class BuyModalPage implements OnInit {
 
   /** Shows `message` for 3 seconds in the normal style. */
   presentToast(message: string): void {
-    this.toasts.show(message, { duration: TOAST_MS }).catch((error: unknown) => console.log(error));
+    this.toasts
+      .show(message, { duration: TOAST_MS })
+      .catch((error: unknown) => this.log('BuyModal: presentToast failed', error));
   }
 
   /**
-   * Saves `copy` and makes the member the backend service answered the stored one: its `score`
-   * is the ledger's, which differs from the copy's when the phone's copy was behind. Where the
-   * answer carries no member, the member is read again.
+   * Saves `copy`; the member stored and published is the one the backend service answered, whose
+   * `score` is the ledger's even when the phone's copy was behind. An answer without the balance
+   * is followed by a fresh read of the member.
    */
   private async save(copy: User): Promise<User> {
-    const answer: unknown = await this.auth.updateUser(copy);
-    let saved = savedMemberOf(answer);
-    if (!saved) {
-      try {
-        saved = savedMemberOf(await this.auth.getUser(copy));
-      } catch (error) {
-        console.log(error);
-      }
-    }
-    // The save itself went through; without a fresher record the copy sent is what is stored.
-    if (!saved) return copy;
+    const saved = await this.auth.updateUser(copy);
+    if (typeof saved.score === 'number') return saved;
     try {
-      await this.auth.storeUser(saved);
+      const fresh = await this.auth.getUser(copy);
+      await this.auth.storeUser(fresh);
+      return fresh;
     } catch (error) {
       // The purchase is saved all the same; the next read of the member brings the balance.
-      console.log(error);
+      this.log('The member could not be read again after a purchase', error);
+      return saved;
     }
-    return saved;
   }
 
   private async close(): Promise<void> {

@@ -29,7 +29,7 @@ export class DialogHost {
     this.modal?.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape' || this.closing || !this.modal) return;
       event.stopPropagation();
-      this.modal.dismiss(undefined, 'cancel').catch((error: unknown) => console.log(error));
+      this.modal.dismiss(undefined, 'cancel').catch(() => undefined); // Already closing.
     });
     // The dialog role sits on an element inside the modal's shadow root, which a label in the
     // page cannot reach by id.

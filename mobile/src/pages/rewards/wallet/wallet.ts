@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { LOG } from '../../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@kelvora/domain';
 import { NavigationService } from '../../../app/shell/navigation.service';
@@ -18,6 +19,7 @@ import { PointsFigureComponent } from '../shared/points-figure.component';
   styleUrl: 'wallet.scss',
 })
 export class WalletPage {
+  private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
   private readonly navigation = inject(NavigationService);
@@ -56,7 +58,7 @@ export class WalletPage {
       this.user.set(member);
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
-      console.log(error);
+      this.log('Wallet: updateUser failed', error);
       return;
     }
     if (refresh < this.applied) return;
@@ -69,7 +71,7 @@ export class WalletPage {
     try {
       this.user.set(await this.auth.getStoredUser());
     } catch (error) {
-      console.log(error);
+      this.log('Wallet: readMember failed', error);
     }
   }
 
@@ -90,7 +92,7 @@ export class WalletPage {
       );
       await modal.present();
     } catch (error) {
-      console.log(error);
+      this.log('Wallet: redeemReward failed', error);
     }
   }
 

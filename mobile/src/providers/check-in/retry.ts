@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { BackendFailure } from '../../providers/api';
+import { BackendFailure } from '../api';
 
 /**
  * Pauses before each new try of a check-in step that failed for a passing fault; one entry per
@@ -12,7 +12,7 @@ export const CHECK_IN_RETRY_DELAYS_MS = new InjectionToken<readonly number[]>(
 );
 
 /** A failure that may pass: no answer at all (status 0) or a server fault (5xx), never a refusal. */
-export function isPassingFault(error: unknown): boolean {
+function isPassingFault(error: unknown): boolean {
   return error instanceof BackendFailure && (error.status === 0 || error.status >= 500);
 }
 

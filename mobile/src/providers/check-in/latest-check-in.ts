@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { LocalStore } from '../../platform/local-store';
 
 /** The local store key of the last check-in on this phone. */
-export const LATEST_KEY = 'latest';
+const LATEST_KEY = 'latest';
 
 /**
  * The instant of the last check-in made on this phone, under the local store key `latest`.
