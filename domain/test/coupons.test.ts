@@ -179,6 +179,8 @@ describe('expiryText', () => {
       UTC: ['December 31st 2026', 'January 1st 2027'],
       'Pacific/Auckland': ['January 1st 2027', 'January 1st 2027'],
       'America/Los_Angeles': ['December 31st 2026', 'December 31st 2026'],
+      'Australia/Brisbane': ['December 31st 2026', 'January 1st 2027'],
+      'Africa/Johannesburg': ['December 31st 2026', 'January 1st 2027'],
     });
     expect(expected, `a row for ${ZONE}`).toBeDefined();
     expect([expiryText(AHEAD), expiryText(BEHIND)]).toEqual(expected);

@@ -14,6 +14,8 @@ describe('the medium date', () => {
       UTC: 'Dec 24, 2026',
       'Pacific/Auckland': 'Dec 24, 2026',
       'America/Los_Angeles': 'Dec 23, 2026',
+      'Australia/Brisbane': 'Dec 24, 2026',
+      'Africa/Johannesburg': 'Dec 24, 2026',
     });
     expect(formatMediumDate('2026-12-24T03:00:00.000Z')).toBe(expected);
   });
