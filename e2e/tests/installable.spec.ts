@@ -73,7 +73,7 @@ test.describe('the installable web app', () => {
     // a private window, which every test context is, so this asks a profile of its own.
     const profile = mkdtempSync(join(tmpdir(), 'kelvora-profile-'));
     const browser = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
+      executablePath: (await findChromium()).path,
       args: chromiumArgs(),
       viewport: { width: 390, height: 844 },
     });

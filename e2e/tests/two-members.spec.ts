@@ -2,6 +2,7 @@ import { expectAccessible } from '../support/a11y.ts';
 import {
   api,
   checkInOnScreen,
+  dismissHealthOffer,
   expect,
   lonelySpot,
   placeNear,
@@ -38,6 +39,7 @@ test('two members of one gym check in side by side, one through the API and one 
   await phone.page.getByLabel('Password', { exact: true }).fill(plain.password);
   await phone.page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(phone.page).toHaveURL(/\/tabs\/home$/);
+  await dismissHealthOffer(phone.page);
   await checkInOnScreen(phone.page, gym);
   await expectAccessible(phone.page, { exclude: ['.leaflet-tile-pane'] });
   await expect.poll(async () => (await server.member(plain)).score).toBe(10 + 600);
