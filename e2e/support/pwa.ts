@@ -1,15 +1,15 @@
 // The installable web build (with its service worker) served by a server of its own, for the
 // tests of the page shell: the rest of the suite keeps the build without the worker.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ensurePwaBuilt, PWA_DIR } from '../../scripts/web-build.mjs';
 import { expect, test as base } from './fixtures.ts';
-import { MOBILE_DIR, ROOT_DIR } from './paths.ts';
+import { MOBILE_DIR } from './paths.ts';
+import { CLOCK_START, startServer } from './server.ts';
 
 /** A server of the installable build, on its own copy of the build and its own empty database. */
 export interface PwaServer {
@@ -19,78 +19,21 @@ export interface PwaServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-  });
-}
-
 /** Builds the installable web app when stale, then serves a fresh copy of it on a loopback port. */
 export async function startPwaServer(): Promise<PwaServer> {
   ensurePwaBuilt();
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-pwa-'));
   const webDir = join(dir, 'web');
-  const dataDir = join(dir, 'data');
   cpSync(PWA_DIR, webDir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: ROOT_DIR,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KELVORA_DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      KELVORA_WEB_DIR: webDir,
-      KELVORA_SEED: 'demo',
-      KELVORA_FACEBOOK_VERIFIER: 'simulated',
-      PUBLIC_URL: url,
-      LOG_LEVEL: 'warn',
+  const server = await startServer(CLOCK_START, webDir);
+  return {
+    url: server.url,
+    webDir,
+    stop: async () => {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const stop = async () => {
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited(child);
-    clearTimeout(timer);
-    rmSync(dir, { recursive: true, force: true });
   };
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped while starting:\n${output}`);
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      await stop();
-      throw new Error(`The server did not answer within 60 s:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return { url, webDir, stop };
 }
 
 // Angular's generator of the worker's manifest (the package's `ngsw-config` command).
