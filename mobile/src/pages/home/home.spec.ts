@@ -10,7 +10,8 @@ import { AppRating } from '../../platform/app-rating';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
-import { HealthProvider, NOW } from '../../providers/health';
+import { CLOCK } from '../../app/shell/clock';
+import { HealthProvider } from '../../providers/health';
 import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
 import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
@@ -142,7 +143,7 @@ async function open(options: Options = {}) {
       { provide: AppRating, useValue: { requestReview: review } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: LoadingService, useValue: { show: () => ({ close: loadingClosed }) } },
-      { provide: NOW, useValue: () => NOW_AT },
+      { provide: CLOCK, useValue: { now: () => NOW_AT, timeZone: () => 'UTC' } },
       {
         provide: NavigationService,
         useValue: {

@@ -35,7 +35,8 @@ import { AppRating } from '../../platform/app-rating';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
-import { HealthProvider, NOW } from '../../providers/health';
+import { CLOCK } from '../../app/shell/clock';
+import { HealthProvider } from '../../providers/health';
 import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
 import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
@@ -90,7 +91,7 @@ export class HomePage {
   private readonly health = inject(HealthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly appRating = inject(AppRating);
-  private readonly now = inject(NOW);
+  private readonly clock = inject(CLOCK);
 
   /** The signed-in member as the latest refresh read it from the local store. */
   readonly user = signal<User | undefined>(undefined);
@@ -204,7 +205,7 @@ export class HomePage {
   /** Sets `streak` from `workouts`; an absent or empty list leaves it as it is. */
   calculateStreak(workouts: readonly Workout[] | undefined): void {
     if (!workouts?.length) return;
-    this.streak.set(dayStreak(workouts, this.now()));
+    this.streak.set(dayStreak(workouts, this.clock.now()));
   }
 
   /** The name of the member's home gym; empty when no loaded gym is it. */

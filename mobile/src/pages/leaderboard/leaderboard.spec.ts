@@ -11,7 +11,7 @@ import { BackendFailure } from '../../providers/api';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
-import { LeaderboardClock } from './clock';
+import { CLOCK } from '../../app/shell/clock';
 import { LeaderboardPage, MESSAGES } from './leaderboard';
 import { PLACEHOLDER_PHOTO } from './leaderboard-row';
 
@@ -109,7 +109,7 @@ async function open(options: Options = {}) {
       provideZonelessChangeDetection(),
       { provide: AuthProvider, useValue: auth },
       { provide: WorkoutsProvider, useValue: workouts },
-      { provide: LeaderboardClock, useValue: { now: () => NOW } },
+      { provide: CLOCK, useValue: { now: () => NOW, timeZone: () => 'UTC' } },
       {
         provide: LoadingService,
         useValue: {

@@ -32,7 +32,7 @@ import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
-import { LeaderboardClock } from './clock';
+import { CLOCK } from '../../app/shell/clock';
 import { LeaderboardRowComponent } from './leaderboard-row';
 
 /** The texts of this screen, exactly as members see them. */
@@ -86,7 +86,7 @@ export class LeaderboardPage {
   private readonly loadings = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
-  private readonly clock = inject(LeaderboardClock);
+  private readonly clock = inject(CLOCK);
 
   readonly periods = LEADERBOARD_PERIODS;
   readonly labels = LEADERBOARD_LABELS;

@@ -11,7 +11,7 @@ import {
   NoAchievementsError,
   type Achievement,
 } from './achievements.provider';
-import { Clock } from './clock';
+import { CLOCK } from '../../app/shell/clock';
 
 /** A pop-up the fake navigator opened. */
 interface OpenedPopup {
@@ -84,7 +84,9 @@ describe('AchievementsProvider', () => {
           }),
       },
     });
-    TestBed.overrideProvider(Clock, { useValue: { now: () => new Date(NOW) } });
+    TestBed.overrideProvider(CLOCK, {
+      useValue: { now: () => new Date(NOW), timeZone: () => 'UTC' },
+    });
     http = setUpProviders().http;
     provider = TestBed.inject(AchievementsProvider);
   });

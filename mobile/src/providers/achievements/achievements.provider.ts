@@ -13,7 +13,7 @@ import { ToastService } from '../../app/shell/toast.service';
 import { ApiClient, RawAnswer, segment } from '../api';
 import { SAVED_MESSAGE } from '../challenges/challenges.provider';
 import { PopupQueue } from '../challenges/popup-queue';
-import { Clock } from './clock';
+import { CLOCK } from '../../app/shell/clock';
 
 export type { Achievement, AchievementCheckResult } from '@kelvora/domain';
 
@@ -38,7 +38,7 @@ export class NoAchievementsError extends Error {
 @Injectable({ providedIn: 'root' })
 export class AchievementsProvider {
   private readonly api = inject(ApiClient);
-  private readonly clock = inject(Clock);
+  private readonly clock = inject(CLOCK);
   private readonly injector = inject(Injector);
   private readonly toasts = inject(ToastService).queue();
   // No screen evaluates these rules yet: the navigator is reached with the first pop-up only.

@@ -13,7 +13,7 @@ import {
   LAST_HEALTH_KIT_LOAD_KEY as LAST_LOAD,
 } from './health.provider';
 import { HEALTH_MESSAGES, HealthFailure, type HealthLoadStatus } from './health-status';
-import { NOW } from './now';
+import { CLOCK } from '../../app/shell/clock';
 
 const NOW_AT = new Date('2027-01-06T10:00:00.000Z');
 const MEMBER: User = { _id: 'm1', first_name: 'Ana' };
@@ -64,7 +64,7 @@ async function build(options: Options = {}) {
       { provide: LocalStore, useValue: store },
       { provide: HealthStore, useValue: healthStore },
       { provide: ActivitiesProvider, useValue: activities },
-      { provide: NOW, useValue: () => NOW_AT },
+      { provide: CLOCK, useValue: { now: () => NOW_AT, timeZone: () => 'UTC' } },
     ],
   });
   const health = TestBed.inject(HealthProvider);

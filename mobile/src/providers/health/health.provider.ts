@@ -6,7 +6,7 @@ import { HealthSample, HealthStore } from '../../platform/health-store';
 import { LocalStore } from '../../platform/local-store';
 import { ActivitiesProvider } from '../activities/activities.provider';
 import { HEALTH_MESSAGES, HEALTH_STATUS, HealthFailure, HealthLoadStatus } from './health-status';
-import { NOW } from './now';
+import { CLOCK } from '../../app/shell/clock';
 
 /** Local store key of the member's answer to the health permission request. */
 export const HEALTH_KIT_SETUP_RESULT_KEY = 'healthKitSetupResult';
@@ -49,7 +49,7 @@ export class HealthProvider {
   private readonly store = inject(LocalStore);
   private readonly healthStore = inject(HealthStore);
   private readonly activities = inject(ActivitiesProvider);
-  private readonly now = inject(NOW);
+  private readonly clock = inject(CLOCK);
 
   /** The member read from the local store at start-up; empty before. */
   user: User = {};
@@ -140,7 +140,7 @@ export class HealthProvider {
     if (permission !== 'granted') throw fail({ msg: 'The member refused permission.' });
     // Read for the record only: every import covers the whole window again.
     await this.store.get(LAST_HEALTH_KIT_LOAD_KEY);
-    const { startDate, endDate } = importWindow(this.now());
+    const { startDate, endDate } = importWindow(this.clock.now());
     let samples: HealthSample[];
     try {
       samples = await this.healthStore.queryWorkouts(startDate, endDate);

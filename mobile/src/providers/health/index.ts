@@ -1,3 +1,2 @@
 export * from './health.provider';
 export * from './health-status';
-export * from './now';
