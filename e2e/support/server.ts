@@ -56,6 +56,9 @@ export async function startServer(): Promise<TestServer> {
       KELVORA_FACEBOOK_VERIFIER: 'simulated',
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
+      // The server's clock starts where the check-in tests fix the browser's (Saturday 06:30
+      // in Auckland), so the server judges their challenge claims on the same day and hour.
+      KELVORA_CLOCK_START: '2027-01-01T17:30:00.000Z',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

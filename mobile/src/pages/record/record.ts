@@ -385,6 +385,7 @@ export class RecordPage {
           type: 'achievement',
           sourceName: challenge.description,
           points,
+          time_zone: phoneTimeZone(),
         });
         user.score = (user.score ?? 0) + points;
       }
@@ -411,6 +412,11 @@ export class RecordPage {
     const homeId = this.user?.gym;
     return homeId === undefined ? undefined : this.gyms?.find((gym) => gym._id === homeId);
   }
+}
+
+/** The phone's IANA time zone: the server judges a challenge claim in the member's calendar. */
+function phoneTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 function errorText(error: unknown): string {
