@@ -12,6 +12,7 @@ import {
   expectFailure,
   ok,
   register,
+  sentMails,
   snapshot,
   uniqueEmail,
 } from './fixtures.js';
@@ -180,7 +181,7 @@ describe('password reset', () => {
       await api(t, 'POST', '/api/auth/forgot', { body: { email: 'nobody@example.com' } }),
     );
     expect(unknown).toEqual(known);
-    expect(t.mailer.sent).toHaveLength(1);
+    expect(await sentMails(t)).toHaveLength(1);
     expect(t.mailer.sent[0]!.to).toBe(member.email);
     expect(t.mailer.sent[0]!.link).toContain('#token=');
     expect(t.mailer.sent[0]!.text).toContain(t.mailer.sent[0]!.link);
@@ -192,7 +193,7 @@ describe('password reset', () => {
     const member = await register(t);
     const otherSession = ok(await login(t, member.email, PASSWORD)).token;
     ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email.toUpperCase() } }));
-    const link = t.mailer.sent[0]!.link;
+    const link = (await sentMails(t))[0]!.link;
     const page = await t.app.inject({ method: 'GET', url: new URL(link).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
@@ -224,7 +225,7 @@ describe('password reset', () => {
     t = await makeApp();
     const member = await register(t);
     ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
-    const token = resetToken(t.mailer.sent[0]!.link);
+    const token = resetToken((await sentMails(t))[0]!.link);
     t.clock.advance(HOUR + 1000);
     expectFailure(
       await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }),

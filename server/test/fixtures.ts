@@ -181,6 +181,8 @@ export function firstCheckInChallenge(at: Date): Json {
     startDate: when,
     endDate: when,
     points: 600,
+    // the phone's zone: the test clock's day and hour are read in UTC
+    time_zone: 'UTC',
   };
 }
 
@@ -277,4 +279,10 @@ export async function befriend(t: TestApp, typer: Member, owner: Member): Promis
   const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
   ok(await accept(t, owner, invitation._id));
   return invitation;
+}
+
+/** Sends the mails the server queued (it sends them after its answers). */
+export async function sentMails(t: TestApp) {
+  await t.app.mailSender.flush();
+  return t.mailer.sent;
 }

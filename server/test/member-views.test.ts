@@ -6,8 +6,9 @@ import {
   friendIds,
   fullRecord,
   listUsers,
-  listViewJson,
+  memberViewJson,
   publicProfile,
+  type Selection,
   type UserRow,
 } from '../src/modules/users/users.repo.js';
 
@@ -69,17 +70,19 @@ describe('member lists built by the database', () => {
       _rev: typeof _rev === 'string' ? _rev.split('.')[0] : _rev,
     }));
 
-  it.each([
-    ['everyone', sql`true`],
-    ['one gym', sql`gym = 'g1'`],
-    ['an empty gym', sql`gym = 'none'`],
-  ])('matches the record view for %s', async (_name, where) => {
+  it.each<[string, Selection]>([
+    ['everyone', { kind: 'all' }],
+    ['one gym', { kind: 'gym', gym: 'g1' }],
+    ['an empty gym', { kind: 'gym', gym: 'none' }],
+  ])('matches the record view for %s', async (_name, selection) => {
     const expected = viewAs(
       'm0',
       await friendIds(t.database.db, 'm0'),
-      await listUsers(t.database.db, where),
+      await listUsers(t.database.db, selection),
     );
-    const actual = JSON.parse(await listViewJson(t.database.db, 'm0', where));
+    const actual = JSON.parse(
+      (await memberViewJson(t.database.db, 'm0', selection, true)).body,
+    );
     expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
   });
 });

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { GymParams, Id, IdParams, Open, ShortText } from '../../lib/schemas.js';
-import { findUser } from '../users/users.repo.js';
+import { userGym } from '../users/users.repo.js';
 import { createAchievement, deleteAchievement, listAchievements } from './achievements.service.js';
 
 export const AchievementBody = Open(
@@ -57,9 +57,7 @@ export const achievementsRoutes =
       },
       async (request) => {
         const member = requireSelf(request, request.params.id);
-        const row = await findUser(db(), member.id);
-        const gym = typeof row?.data.gym === 'string' ? row.data.gym : null;
-        return listAchievements(db(), { forGym: gym });
+        return listAchievements(db(), { forGym: await userGym(db(), member.id) });
       },
     );
 
