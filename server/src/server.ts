@@ -77,7 +77,9 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
   mailTimer.unref();
   const purgeTimer = setInterval(() => {
     const before = new Date(clock.now().getTime() - longestWindowMs(defaultLimits) - 60_000);
-    purge(database.db, before).catch(() => app.log.warn('Old rate-limit counters were not purged.'));
+    purge(database.db, before).catch(() =>
+      app.log.warn('Old rate-limit counters were not purged.'),
+    );
   }, PURGE_MS);
   purgeTimer.unref();
 

@@ -80,9 +80,7 @@ describe('member lists built by the database', () => {
       await friendIds(t.database.db, 'm0'),
       await listUsers(t.database.db, selection),
     );
-    const actual = JSON.parse(
-      (await memberViewJson(t.database.db, 'm0', selection, true)).body,
-    );
+    const actual = JSON.parse((await memberViewJson(t.database.db, 'm0', selection, true)).body);
     expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
   });
 });

@@ -10,7 +10,6 @@ export function presentedToken(request: FastifyRequest): string {
   return header.replace(/^Bearer\s+/i, '').trim();
 }
 
-
 /** Checks every route's `access` before its handler runs. */
 export const authPlugin = fp(async (app: FastifyInstance, opts: { ctx: Context }) => {
   app.decorateRequest('member', null);

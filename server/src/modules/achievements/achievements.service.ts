@@ -18,5 +18,6 @@ export async function createAchievement(q: Queryable, rule: Achievement) {
 }
 
 export async function deleteAchievement(q: Queryable, id: string) {
-  if (!(await repo.deleteAchievement(q, id))) throw notFound('That achievement rule was not found.');
+  if (!(await repo.deleteAchievement(q, id)))
+    throw notFound('That achievement rule was not found.');
 }

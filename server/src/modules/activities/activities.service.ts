@@ -109,7 +109,8 @@ function parse(activity: Activity, now: Date): Parsed {
     workoutId: null,
     challengeId: null,
   };
-  if (type === 'workout') return { activity: { ...stored, kind: 'checkin', points: CHECK_IN_POINTS } };
+  if (type === 'workout')
+    return { activity: { ...stored, kind: 'checkin', points: CHECK_IN_POINTS } };
   if (type === 'achievement') {
     stored.kind = 'challenge';
     const entry =
@@ -131,9 +132,12 @@ function parse(activity: Activity, now: Date): Parsed {
   }
   if (start && end) {
     stored.kind = 'import';
-    stored.dedupKey = [String(activity.app ?? ''), type, start.toISOString(), end.toISOString()].join(
-      '\u0001',
-    );
+    stored.dedupKey = [
+      String(activity.app ?? ''),
+      type,
+      start.toISOString(),
+      end.toISOString(),
+    ].join('\u0001');
     const total = totalOf(type);
     if (total) {
       stored.total = total;

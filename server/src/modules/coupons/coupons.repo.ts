@@ -26,7 +26,14 @@ export async function listCoupons(
 
 export async function insertCoupon(
   q: Queryable,
-  c: { id: string; category: string; cost: number; exp: Date | null; code: string | null; data: Record<string, unknown> },
+  c: {
+    id: string;
+    category: string;
+    cost: number;
+    exp: Date | null;
+    code: string | null;
+    data: Record<string, unknown>;
+  },
 ): Promise<CouponRow> {
   const row = await first<CouponRow>(
     q,

@@ -22,7 +22,10 @@ export async function findInvitation(q: Queryable, id: string, lock = false) {
 
 /** The one invitation a member typed (one code per member, ever). */
 export async function invitationOfTyper(q: Queryable, typerId: string) {
-  return first<InvitationRow>(q, sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typerId}`);
+  return first<InvitationRow>(
+    q,
+    sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typerId}`,
+  );
 }
 
 export async function redeemedInvitationOfTyper(q: Queryable, typerId: string) {

@@ -15,7 +15,6 @@ export async function queueResetMail(ctx: Context, userId: string): Promise<void
   await repo.enqueue(ctx.database.db, 'reset', userId, ctx.clock.now());
 }
 
-
 /**
  * Sends one due mail, if any; answers whether there was one. A reset mail
  * gets its single-use token only now, so the queue never holds a secret.

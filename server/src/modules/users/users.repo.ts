@@ -57,7 +57,10 @@ export async function findUserByEmail(q: Queryable, emailNorm: string) {
 }
 
 export async function findUserByFacebook(q: Queryable, facebookId: string) {
-  return first<UserRow>(q, sql`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ${facebookId}`);
+  return first<UserRow>(
+    q,
+    sql`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ${facebookId}`,
+  );
 }
 
 export async function findUserByCode(q: Queryable, code: string) {
@@ -271,7 +274,9 @@ export async function writeSave(
     );
   }
   if (save.copy) {
-    states.push(sql`SELECT ${`c:${save.copy.name}`}::text, ${JSON.stringify(save.copy.data)}::jsonb`);
+    states.push(
+      sql`SELECT ${`c:${save.copy.name}`}::text, ${JSON.stringify(save.copy.data)}::jsonb`,
+    );
   }
   const bought = save.purchases.length > 0;
   const bumps = bumpCtes({

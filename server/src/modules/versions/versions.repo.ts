@@ -100,7 +100,12 @@ export async function listStamp(
           ? sql`(SELECT count(*) FROM coupons WHERE exp <= ${list.now})::text || '.' ||
                 (SELECT ver FROM list_versions WHERE name = 'coupons')::text`
           : sql`''`;
-  const row = await first<{ member: string; gym: string; viewer_gym: string | null; extra: string | null }>(
+  const row = await first<{
+    member: string;
+    gym: string;
+    viewer_gym: string | null;
+    extra: string | null;
+  }>(
     q,
     sql`SELECT coalesce((SELECT ver FROM member_versions WHERE user_id = ${viewerId}), 0)::text AS member,
                coalesce((SELECT ver FROM gym_versions WHERE gym = ${gym}), 0)::text AS gym,

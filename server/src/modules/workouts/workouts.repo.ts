@@ -189,4 +189,3 @@ export async function deleteWorkout(
   );
   return Boolean(row);
 }
-

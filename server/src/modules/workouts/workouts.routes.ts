@@ -15,7 +15,8 @@ import {
   recentSince,
 } from './workouts.service.js';
 
-const VALIDATED = ' Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged.';
+const VALIDATED =
+  ' Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged.';
 
 export const workoutsRoutes =
   (ctx: Context): FastifyPluginAsync =>
