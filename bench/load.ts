@@ -41,7 +41,9 @@ export class Client {
           agent: this.agent,
           headers: {
             ...headers,
-            ...(payload ? { 'content-type': 'application/json', 'content-length': payload.length } : {}),
+            ...(payload
+              ? { 'content-type': 'application/json', 'content-length': payload.length }
+              : {}),
           },
         },
         (res) => {
@@ -52,7 +54,11 @@ export class Client {
             list.push(performance.now() - started);
             this.latencies.set(kind, list);
             if ((res.statusCode ?? 0) >= 400) this.errors++;
-            resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), headers: res.headers });
+            resolve({
+              status: res.statusCode ?? 0,
+              body: Buffer.concat(chunks),
+              headers: res.headers,
+            });
           });
           res.on('error', reject);
         },

@@ -1,6 +1,6 @@
 // `npm run bench`: runs the benchmark sections one after another and prints
 // each one's table. A section is a function answering rows of figures.
-import { runServerBench, type Row } from './server.ts';
+import { runServerBench, type Row } from './server.js';
 
 const sections: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },

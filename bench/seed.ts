@@ -14,17 +14,17 @@ export const benchMember = (i: number) => `m${i}`;
 export async function seedGym(q: Queryable, members: number, friendsOfFirst = 50): Promise<void> {
   await q.execute(
     sql`INSERT INTO gyms (id, name, formatted_address, data, created_at)
-        VALUES (${BENCH_GYM}, 'Bench Gym', '1 Bench Road',
+        VALUES (${BENCH_GYM}::text, 'Bench Gym', '1 Bench Road',
                 '{"name":"Bench Gym","formatted_address":"1 Bench Road","location":{"lat":0,"lng":0}}'::jsonb, now())`,
   );
   await q.execute(
     sql`INSERT INTO users (id, email, email_norm, referal_code, data, gym, hide, created_at)
         SELECT 'm' || i, 'm' || i || '@bench.test', 'm' || i || '@bench.test', 'B' || lpad(i::text, 7, '0'),
                jsonb_build_object('first_name', 'Member' || i, 'last_name', 'Bench', 'use_location', true,
-                                  'gym', ${BENCH_GYM}, 'hide', i % 10 = 0,
+                                  'gym', ${BENCH_GYM}::text, 'hide', i % 10 = 0,
                                   'photo', 'https://example.com/photos/member-' || i || '.jpg'),
-               ${BENCH_GYM}, i % 10 = 0, now() - interval '400 days'
-        FROM generate_series(1, ${members}) AS i`,
+               ${BENCH_GYM}::text, i % 10 = 0, now() - interval '400 days'
+        FROM generate_series(1, ${members}::int) AS i`,
   );
   await q.execute(
     sql`INSERT INTO user_states (user_id, name, data, updated_at) SELECT id, 'r:1', data, now() FROM users`,
@@ -32,15 +32,15 @@ export async function seedGym(q: Queryable, members: number, friendsOfFirst = 50
   await q.execute(
     sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
         SELECT encode(sha256(convert_to('bench-token-' || i, 'UTF8')), 'hex'), 'm' || i, now(), now() + interval '2 days'
-        FROM generate_series(1, ${members}) AS i`,
+        FROM generate_series(1, ${members}::int) AS i`,
   );
   // Workouts every 36 hours back from 36 hours ago: all within 35 days, and
   // every member may check in at once.
   await q.execute(
     sql`INSERT INTO workouts (id, user_id, gym_id, time, data)
-        SELECT 'w' || i || '-' || j, 'm' || i, ${BENCH_GYM},
+        SELECT 'w' || i || '-' || j, 'm' || i, ${BENCH_GYM}::text,
                date_trunc('milliseconds', now() - j * interval '36 hours' - (i % 3600) * interval '1 second'), '{}'::jsonb
-        FROM generate_series(1, ${members}) AS i, generate_series(1, ${WORKOUTS_PER_MEMBER}) AS j`,
+        FROM generate_series(1, ${members}::int) AS i, generate_series(1, ${WORKOUTS_PER_MEMBER}::int) AS j`,
   );
   await q.execute(
     sql`INSERT INTO ledger (user_id, amount, kind, ref, created_at)
@@ -55,7 +55,7 @@ export async function seedGym(q: Queryable, members: number, friendsOfFirst = 50
   // Member 1 has friends, for the friends' lists.
   await q.execute(
     sql`INSERT INTO friendships (user_a, user_b)
-        SELECT least('m1', 'm' || i), greatest('m1', 'm' || i) FROM generate_series(2, ${Math.min(members, friendsOfFirst + 1)}) AS i`,
+        SELECT least('m1', 'm' || i), greatest('m1', 'm' || i) FROM generate_series(2, ${Math.min(members, friendsOfFirst + 1)}::int) AS i`,
   );
   await q.execute(sql`ANALYZE`);
 }

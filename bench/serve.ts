@@ -13,7 +13,7 @@ import { migrate, openPglite, openPostgres, type Database } from '../server/src/
 import { systemClock } from '../server/src/lib/clock.js';
 import { noVerifier } from '../server/src/lib/facebook.js';
 import { memoryMailer } from '../server/src/mail/mailer.js';
-import { seedGym } from './seed.ts';
+import { seedGym } from './seed.js';
 
 const [kind, schema, members] = process.argv.slice(2) as [string, string, string];
 

@@ -11,10 +11,11 @@ import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import { sql } from 'drizzle-orm';
 import { migrate, openPostgres } from '../server/src/db/database.js';
-import { bounded, Client, median, p99 } from './load.ts';
-import { BENCH_GYM, benchMember, benchToken, seedGym } from './seed.ts';
+import { bounded, Client, median, p99 } from './load.js';
+import { BENCH_GYM, benchMember, benchToken, seedGym } from './seed.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -163,9 +164,9 @@ async function statementsPerSequence(port: number): Promise<number> {
   const client = new Client(port, 1);
   const read = async () =>
     (
-      JSON.parse(
-        (await client.request('count', 'GET', '/bench/statements')).body.toString(),
-      ) as { statements: number }
+      JSON.parse((await client.request('count', 'GET', '/bench/statements')).body.toString()) as {
+        statements: number;
+      }
     ).statements;
   const before = await read();
   await sequence(client, 1);
@@ -174,17 +175,23 @@ async function statementsPerSequence(port: number): Promise<number> {
   return after - before;
 }
 
+/** One URL under a time-bounded load (autocannon: the client must never be the ceiling). */
 async function plainLoad(port: number, requestPath: string, headers: Record<string, string>) {
-  const client = new Client(port, CONNECTIONS);
-  const result = await bounded(CONNECTIONS, Math.max(2, LOAD_S / 2), async () => {
-    await client.request('load', 'GET', requestPath, headers);
-    return true;
-  });
-  client.close();
+  const result = await new Promise<autocannon.Result>((resolve, reject) =>
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}${requestPath}`,
+        connections: CONNECTIONS,
+        duration: Math.max(2, LOAD_S / 2),
+        headers,
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    ),
+  );
   return {
-    perSecond: Math.round(result.done / result.seconds),
-    p99: p99(client.latencies.get('load')).toFixed(1),
-    errors: client.errors,
+    perSecond: Math.round(result.requests.average),
+    p99: result.latency.p99.toFixed(1),
+    errors: result.errors + result.timeouts,
   };
 }
 

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { GymParams, Id, IdParams, Open, ShortText } from '../../lib/schemas.js';
-import { userGym } from '../users/users.repo.js';
+import { homeGymOf } from '../users/users.service.js';
 import { createAchievement, deleteAchievement, listAchievements } from './achievements.service.js';
 
 export const AchievementBody = Open(
@@ -57,7 +57,7 @@ export const achievementsRoutes =
       },
       async (request) => {
         const member = requireSelf(request, request.params.id);
-        return listAchievements(db(), { forGym: await userGym(db(), member.id) });
+        return listAchievements(db(), { forGym: await homeGymOf(db(), member.id) });
       },
     );
 

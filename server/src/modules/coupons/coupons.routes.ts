@@ -5,7 +5,7 @@ import { COUPON_CATEGORIES } from '@kelvora/domain';
 import type { Context } from '../../context.js';
 import { me } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
-import { listStamp } from '../versions/versions.repo.js';
+import { listStamp } from '../versions/versions.service.js';
 import { IdParams, Instant, Open, ShortText } from '../../lib/schemas.js';
 import { createCoupon, deleteCoupon, listCoupons } from './coupons.service.js';
 

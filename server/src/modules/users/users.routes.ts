@@ -6,7 +6,7 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
-import { listStamp } from '../versions/versions.repo.js';
+import { listStamp } from '../versions/versions.service.js';
 import { deleteMember, saveMember, sightOf, viewMember, viewMembers } from './users.service.js';
 
 const json = 'application/json; charset=utf-8';

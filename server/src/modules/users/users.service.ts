@@ -114,6 +114,11 @@ export async function viewMember(q: Queryable, viewer: Member, id: string): Prom
   return body.slice(1, -1);
 }
 
+/** The member's home gym, if it has one. */
+export function homeGymOf(q: Queryable, id: string): Promise<string | null> {
+  return repo.userGym(q, id);
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   const code =
     (error as { code?: string; cause?: { code?: string } })?.code ??

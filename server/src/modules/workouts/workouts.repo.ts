@@ -73,7 +73,8 @@ export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date):
 
 export type CheckIn =
   | { outcome: 'created'; workout: Workout; workouts: Workout[] }
-  | { outcome: 'no-member' | 'no-gym' | 'too-soon' };
+  | { outcome: 'no-member' | 'no-gym' }
+  | { outcome: 'not-created'; lastWorkoutAt: string | null };
 
 /**
  * A check-in in one statement (so one transaction): the workout, its points on
@@ -106,6 +107,7 @@ export async function insertCheckIn(
     created: boolean;
     member: boolean;
     gym: boolean;
+    last: string | null;
     workouts: Workout[] | null;
   }>(
     q,
@@ -139,6 +141,7 @@ export async function insertCheckIn(
         SELECT EXISTS (SELECT 1 FROM u) AS created,
                EXISTS (SELECT 1 FROM users WHERE id = ${c.userId}) AS member,
                EXISTS (SELECT 1 FROM g) AS gym,
+               (SELECT ${isoSql(sql`last_workout_at`)} FROM users WHERE id = ${c.userId}) AS last,
                (SELECT json_agg(
                   data || jsonb_build_object('_id', id, 'time', ${isoSql(sql`time`)}, 'user', user_id, 'gym', gym_id)
                   ORDER BY time, seq)
@@ -148,7 +151,7 @@ export async function insertCheckIn(
   );
   if (!row?.member) return { outcome: 'no-member' };
   if (!row.gym) return { outcome: 'no-gym' };
-  if (!row.created) return { outcome: 'too-soon' };
+  if (!row.created) return { outcome: 'not-created', lastWorkoutAt: row.last };
   const workout: Workout = {
     ...c.data,
     _id: c.id,

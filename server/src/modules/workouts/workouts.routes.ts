@@ -5,7 +5,7 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
-import { listStamp } from '../versions/versions.repo.js';
+import { listStamp } from '../versions/versions.service.js';
 import {
   createWorkout,
   deleteWorkout,

@@ -1,4 +1,9 @@
-import { CHECK_IN_POINTS, CHECK_IN_REFUSALS, CHECK_IN_SPACING_MS } from '@kelvora/domain';
+import {
+  CHECK_IN_POINTS,
+  CHECK_IN_REFUSALS,
+  CHECK_IN_SPACING_MS,
+  isCheckInAllowed,
+} from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context, Member } from '../../context.js';
 import { newId } from '../../lib/ids.js';
@@ -30,11 +35,12 @@ export async function createWorkout(
 ) {
   capExtraKeys(extra, WORKOUT_KEYS);
   const { _id: _ignored, time: _time, user: _user, ...data } = extra;
+  const now = ctx.clock.now();
   const result = await repo.insertCheckIn(ctx.database.db, {
     id: newId(),
     userId,
     gymId,
-    at: ctx.clock.now(),
+    at: now,
     data,
     spacingMs: CHECK_IN_SPACING_MS,
     points: CHECK_IN_POINTS,
@@ -45,8 +51,12 @@ export async function createWorkout(
       throw notFound('That member was not found.');
     case 'no-gym':
       throw notFound('That gym was not found.');
-    case 'too-soon':
-      throw refused(CHECK_IN_REFUSALS.tooSoon);
+    case 'not-created':
+      // The statement moves the member's newest workout only when the spacing
+      // has passed (so parallel check-ins cannot both pass); the domain rule
+      // says what that refusal was.
+      if (!isCheckInAllowed(result.lastWorkoutAt, now)) throw refused(CHECK_IN_REFUSALS.tooSoon);
+      throw new Error('check-in not stored');
     case 'created':
       return { workout: result.workout, workouts: result.workouts };
   }
