@@ -37,10 +37,11 @@ export async function seedGym(q: Queryable, members: number, friendsOfFirst = 50
   // Workouts every 36 hours back from 36 hours ago: all within 35 days, and
   // every member may check in at once.
   await q.execute(
-    sql`INSERT INTO workouts (id, user_id, gym_id, time, data)
-        SELECT 'w' || i || '-' || j, 'm' || i, ${BENCH_GYM}::text,
-               date_trunc('milliseconds', now() - j * interval '36 hours' - (i % 3600) * interval '1 second'), '{}'::jsonb
-        FROM generate_series(1, ${members}::int) AS i, generate_series(1, ${WORKOUTS_PER_MEMBER}::int) AS j`,
+    sql`INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data)
+        SELECT id, user_id, gym_id, time, to_char(time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), '{}'::jsonb
+        FROM (SELECT 'w' || i || '-' || j AS id, 'm' || i AS user_id, ${BENCH_GYM}::text AS gym_id,
+                     date_trunc('milliseconds', now() - j * interval '36 hours' - (i % 3600) * interval '1 second') AS time
+              FROM generate_series(1, ${members}::int) AS i, generate_series(1, ${WORKOUTS_PER_MEMBER}::int) AS j) AS w`,
   );
   await q.execute(
     sql`INSERT INTO ledger (user_id, amount, kind, ref, created_at)

@@ -58,7 +58,16 @@ CREATE TABLE mail_queue (
 CREATE INDEX mail_queue_due_idx ON mail_queue (next_at);
 
 CREATE INDEX rate_limits_age_idx ON rate_limits (window_start);
-CREATE INDEX workouts_time_idx ON workouts (time);
+-- The lists answer workout instants as JavaScript writes them; kept as text
+-- beside the instant, so building a list of 200,000 formats nothing.
+ALTER TABLE workouts ADD COLUMN time_iso text;
+UPDATE workouts SET time_iso = to_char(time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"');
+ALTER TABLE workouts ALTER COLUMN time_iso SET NOT NULL;
+-- Both lists read in (time, seq) order straight from their index.
+DROP INDEX workouts_user_idx;
+DROP INDEX workouts_gym_idx;
+CREATE INDEX workouts_user_idx ON workouts (user_id, time, seq);
+CREATE INDEX workouts_gym_idx ON workouts (gym_id, time, seq);
 
 -- Reward pictures of the demo set were stored with the address of the first
 -- start; keep only their path, and answer it on the host each request came to.

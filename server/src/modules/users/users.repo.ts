@@ -190,23 +190,32 @@ export async function memberViewJson(
           FROM users u WHERE ${where(selection)}
         ),
         n AS (SELECT l.*, CASE WHEN masked THEN row_number() OVER (PARTITION BY masked ORDER BY seq) END AS alias FROM l)
-        SELECT coalesce(json_agg(
+        -- Others' entries are written as text: a gym's list of thousands of
+        -- members is several times cheaper than through jsonb values. Keys
+        -- absent or null are left out, as in the member's public profile.
+        SELECT coalesce('[' || string_agg(
           CASE
             WHEN id = ${viewerId} THEN
-              data || jsonb_build_object(
+              (data || jsonb_build_object(
                 '_id', id, 'referal_code', referal_code, 'referrals', referrals, 'score', score,
                 'workouts', workouts, 'workouts_total', workouts_total, 'running_total', running_total,
                 'cycling_total', cycling_total, 'challenges', challenges, 'coupons', coupons,
                 '_rev', rev::text || ${copy}::text)
-              || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END
+              || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END)::text
             WHEN masked THEN
-              jsonb_build_object('_id', 'hidden-' || alias::text, 'hide', true, 'workouts', workouts, 'workouts_total', workouts_total)
-              || CASE WHEN data ? 'gym' THEN jsonb_build_object('gym', data->'gym') ELSE '{}'::jsonb END
+              '{"_id":"hidden-' || alias::text || '","hide":true,"workouts":' || workouts::text
+              || ',"workouts_total":' || workouts_total::text
+              || coalesce(',"gym":' || (data->'gym')::text, '') || '}'
             ELSE
-              jsonb_strip_nulls(jsonb_build_object('_id', id, 'first_name', data->'first_name', 'last_name', data->'last_name',
-                                                   'photo', data->'photo', 'gym', data->'gym', 'hide', data->'hide'))
-              || jsonb_build_object('score', score, 'workouts', workouts, 'workouts_total', workouts_total)
-          END ORDER BY seq)::text, '[]') AS body,
+              '{"_id":' || to_json(id)::text
+              || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
+              || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
+              || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')
+              || coalesce(',"gym":' || nullif((data->'gym')::text, 'null'), '')
+              || coalesce(',"hide":' || nullif((data->'hide')::text, 'null'), '')
+              || ',"score":' || score::text || ',"workouts":' || workouts::text
+              || ',"workouts_total":' || workouts_total::text || '}'
+          END, ',' ORDER BY seq) || ']', '[]') AS body,
           (count(*) FILTER (WHERE masked))::int AS masked
         FROM n`,
   );

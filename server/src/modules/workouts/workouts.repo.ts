@@ -54,7 +54,7 @@ export async function friendWorkoutsJson(
   const row = await first<{ body: string }>(
     q,
     sql`SELECT coalesce(json_agg(
-              data || jsonb_build_object('_id', id, 'time', ${isoSql(sql`time`)}, 'user', user_id, 'gym', gym_id)
+              data || jsonb_build_object('_id', id, 'time', time_iso, 'user', user_id, 'gym', gym_id)
               ORDER BY time, seq)::text, '[]') AS body
         FROM workouts WHERE user_id IN (${MEMBER_AND_FRIENDS(userId)}) AND time >= ${since}`,
   );
@@ -65,7 +65,10 @@ export async function friendWorkoutsJson(
 export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date): Promise<string> {
   const row = await first<{ body: string }>(
     q,
-    sql`SELECT coalesce(json_agg(json_build_object('_id', id, 'time', ${isoSql(sql`time`)}) ORDER BY time, seq)::text, '[]') AS body
+    // Built as text: identifiers and instants are plain JSON strings, and
+    // string_agg over the index order is several times cheaper than json_agg.
+    sql`SELECT coalesce('[' || string_agg('{"_id":' || to_json(id)::text || ',"time":"' || time_iso || '"}', ','
+                                          ORDER BY time, seq) || ']', '[]') AS body
         FROM workouts WHERE gym_id = ${gymId} AND time >= ${since}`,
   );
   return row?.body ?? '[]';
@@ -121,9 +124,9 @@ export async function insertCheckIn(
             AND (last_workout_at IS NULL OR last_workout_at <= ${earliestLast})
           RETURNING id, gym, workouts_total),
         w AS (
-          INSERT INTO workouts (id, user_id, gym_id, time, data)
-          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${JSON.stringify(c.data)}::jsonb FROM u
-          RETURNING id, user_id, gym_id, time, data, seq),
+          INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data)
+          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${c.at.toISOString()}, ${JSON.stringify(c.data)}::jsonb FROM u
+          RETURNING id, user_id, gym_id, time, time_iso, data, seq),
         l AS (
           INSERT INTO ledger (user_id, amount, kind, ref, created_at)
           SELECT ${c.userId}, ${c.points}, 'workout', ${c.id}, ${c.at} FROM u),
@@ -143,10 +146,10 @@ export async function insertCheckIn(
                EXISTS (SELECT 1 FROM g) AS gym,
                (SELECT ${isoSql(sql`last_workout_at`)} FROM users WHERE id = ${c.userId}) AS last,
                (SELECT json_agg(
-                  data || jsonb_build_object('_id', id, 'time', ${isoSql(sql`time`)}, 'user', user_id, 'gym', gym_id)
+                  data || jsonb_build_object('_id', id, 'time', time_iso, 'user', user_id, 'gym', gym_id)
                   ORDER BY time, seq)
-                FROM (SELECT id, user_id, gym_id, time, data, seq FROM workouts WHERE user_id = ${c.userId}
-                      UNION ALL SELECT id, user_id, gym_id, time, data, seq FROM w) AS all_workouts
+                FROM (SELECT id, user_id, gym_id, time, time_iso, data, seq FROM workouts WHERE user_id = ${c.userId}
+                      UNION ALL SELECT id, user_id, gym_id, time, time_iso, data, seq FROM w) AS all_workouts
                 WHERE EXISTS (SELECT 1 FROM u)) AS workouts`,
   );
   if (!row?.member) return { outcome: 'no-member' };

@@ -63,7 +63,7 @@ export const workoutsRoutes =
           since: recentSince(now),
         });
         const build = friendWorkouts(viewer, viewer.id);
-        return sendList(request, reply, viewer.id, stamp, () => build(db(), now));
+        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
       },
     );
 
@@ -85,7 +85,7 @@ export const workoutsRoutes =
         });
         // The access check comes before any answer, a 304 included.
         const build = gymWorkouts(viewer, viewerGym, request.params.gym);
-        return sendList(request, reply, viewer.id, stamp, () => build(db(), now));
+        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
       },
     );
 
