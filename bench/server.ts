@@ -238,7 +238,9 @@ async function listFigures(port: number, members: number, rows: Row[], label: st
     rows.push({
       what: `${label} ${name}, ${members} members`,
       figures: {
-        'one request ms': median(times).toFixed(1),
+        // the first read builds the list; later reads of an unchanged list may be kept
+        'first request ms': times[0]!.toFixed(1),
+        'again ms': median(times.slice(1)).toFixed(1),
         'raw KB': Math.round(raw / 1024),
         'br KB': Math.round(br / 1024),
         'gzip KB': Math.round(gzip / 1024),

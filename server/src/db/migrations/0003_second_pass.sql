@@ -13,9 +13,13 @@ CREATE TABLE member_versions (
   user_id text PRIMARY KEY,
   ver bigint NOT NULL DEFAULT 0
 );
+-- A gym's version is the sum of a few rows, each change bumping one of them:
+-- check-ins at one busy gym do not all queue on one row.
 CREATE TABLE gym_versions (
-  gym text PRIMARY KEY,
-  ver bigint NOT NULL DEFAULT 0
+  gym text NOT NULL,
+  shard smallint NOT NULL,
+  ver bigint NOT NULL DEFAULT 0,
+  PRIMARY KEY (gym, shard)
 );
 CREATE TABLE list_versions (
   name text PRIMARY KEY,

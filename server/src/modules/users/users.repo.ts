@@ -186,15 +186,17 @@ export async function memberViewJson(
           UNION SELECT user_a FROM friendships WHERE user_b = ${viewerId}
         ),
         l AS (
-          SELECT u.*, (${mask} AND u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
+          SELECT u.id, u.seq, u.email, u.referal_code, u.referrals, u.score, u.workouts, u.workouts_total,
+                 u.running_total, u.cycling_total, u.challenges, u.coupons, u.data, u.rev,
+                 (${mask} AND u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
           FROM users u WHERE ${where(selection)}
         ),
-        n AS (SELECT l.*, CASE WHEN masked THEN row_number() OVER (PARTITION BY masked ORDER BY seq) END AS alias FROM l)
-        -- Others' entries are written as text: a gym's list of thousands of
-        -- members is several times cheaper than through jsonb values. Keys
-        -- absent or null are left out, as in the member's public profile.
-        SELECT coalesce('[' || string_agg(
-          CASE
+        -- Others' entries are written as text, in member order: a gym's list
+        -- of thousands of members is several times cheaper than through jsonb
+        -- values. Keys absent or null are left out, as in a public profile;
+        -- hidden strangers are numbered in list order.
+        n AS (
+          SELECT masked, CASE
             WHEN id = ${viewerId} THEN
               (data || jsonb_build_object(
                 '_id', id, 'referal_code', referal_code, 'referrals', referrals, 'score', score,
@@ -203,7 +205,8 @@ export async function memberViewJson(
                 '_rev', rev::text || ${copy}::text)
               || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END)::text
             WHEN masked THEN
-              '{"_id":"hidden-' || alias::text || '","hide":true,"workouts":' || workouts::text
+              '{"_id":"hidden-' || (count(*) FILTER (WHERE masked) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING))::text
+              || '","hide":true,"workouts":' || workouts::text
               || ',"workouts_total":' || workouts_total::text
               || coalesce(',"gym":' || (data->'gym')::text, '') || '}'
             ELSE
@@ -215,8 +218,11 @@ export async function memberViewJson(
               || coalesce(',"hide":' || nullif((data->'hide')::text, 'null'), '')
               || ',"score":' || score::text || ',"workouts":' || workouts::text
               || ',"workouts_total":' || workouts_total::text || '}'
-          END, ',' ORDER BY seq) || ']', '[]') AS body,
-          (count(*) FILTER (WHERE masked))::int AS masked
+          END AS entry
+          FROM l ORDER BY seq
+        )
+        SELECT coalesce('[' || string_agg(entry, ',') || ']', '[]') AS body,
+               (count(*) FILTER (WHERE masked))::int AS masked
         FROM n`,
   );
   return { body: row?.body ?? '[]', masked: row?.masked ?? 0 };

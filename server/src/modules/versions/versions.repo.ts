@@ -15,6 +15,9 @@ export interface Touched {
   coupons?: boolean;
 }
 
+/** Rows a gym's version is spread over. */
+const GYM_SHARDS = 8;
+
 /** A query answering the given ids (nulls left out). */
 export function ids(list: (string | null | undefined)[]): SQL {
   const items = [...new Set(list.filter((item): item is string => !!item))];
@@ -31,9 +34,10 @@ export function bumpCtes(touched: Touched, prefix = 'v'): SQL[] {
   const parts: SQL[] = [];
   if (touched.gyms) {
     parts.push(sql`${sql.raw(prefix)}_g AS (
-      INSERT INTO gym_versions (gym, ver)
-      SELECT DISTINCT g, 1 FROM (${touched.gyms}) AS t(g) WHERE g IS NOT NULL ORDER BY g
-      ON CONFLICT (gym) DO UPDATE SET ver = gym_versions.ver + 1)`);
+      INSERT INTO gym_versions (gym, shard, ver)
+      SELECT DISTINCT g, ${Math.floor(Math.random() * GYM_SHARDS)}::smallint, 1
+      FROM (${touched.gyms}) AS t(g) WHERE g IS NOT NULL ORDER BY g
+      ON CONFLICT (gym, shard) DO UPDATE SET ver = gym_versions.ver + 1)`);
   }
   if (touched.members || touched.friendsOf) {
     const members = touched.members ?? ids([]);
@@ -108,7 +112,7 @@ export async function listStamp(
   }>(
     q,
     sql`SELECT coalesce((SELECT ver FROM member_versions WHERE user_id = ${viewerId}), 0)::text AS member,
-               coalesce((SELECT ver FROM gym_versions WHERE gym = ${gym}), 0)::text AS gym,
+               coalesce((SELECT sum(ver) FROM gym_versions WHERE gym = ${gym}), 0)::text AS gym,
                (SELECT u.gym FROM users u WHERE u.id = ${viewerId}) AS viewer_gym,
                ${extra} AS extra`,
   );
