@@ -14,7 +14,7 @@ import { parseInstant } from '../../lib/instants.js';
 import { badRequest, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { book } from '../ledger/ledger.repo.js';
-import { bump, ids, memberChange } from '../versions/versions.repo.js';
+import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import { workoutTimesUntil } from '../workouts/workouts.repo.js';
 import * as repo from './activities.repo.js';
 import type { NewActivity } from './activities.repo.js';
@@ -221,7 +221,7 @@ export async function createActivities(
       answer.push(repo.activityRecord(row));
     }
     if (moved) {
-      await bump(tx, memberChange(userId));
+      await bumpMemberChange(tx, userId);
     }
     return answer;
   });
@@ -238,7 +238,7 @@ export async function listGymActivities(q: Queryable, gymId: string): Promise<Ac
 export async function deleteActivity(ctx: Context, userId: string, id: string): Promise<void> {
   const gone = await ctx.database.transaction(async (tx) => {
     const deleted = await repo.deleteActivity(tx, userId, id);
-    if (deleted) await bump(tx, { members: ids([userId]) });
+    if (deleted) await bumpMembers(tx, [userId]);
     return deleted;
   });
   if (!gone) throw notFound('That activity was not found.');

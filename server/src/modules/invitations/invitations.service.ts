@@ -7,7 +7,7 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { hit } from '../limits/limits.repo.js';
 import { book } from '../ledger/ledger.repo.js';
 import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users.repo.js';
-import { bump, ids, memberChange } from '../versions/versions.repo.js';
+import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import * as repo from './invitations.repo.js';
 import type { InvitationRow } from './invitations.repo.js';
 
@@ -39,7 +39,7 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
     ref: typerId,
     at: now,
   });
-  if (booked) await bump(tx, memberChange(invitation.owner_id));
+  if (booked) await bumpMemberChange(tx, invitation.owner_id);
 }
 
 export async function createInvitation(
@@ -130,8 +130,8 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
         })
       ) {
         await addReferral(tx, row.owner_id);
-        await bump(tx, memberChange(row.typer_id));
-        await bump(tx, { members: ids([row.owner_id]) });
+        await bumpMemberChange(tx, row.typer_id);
+        await bumpMembers(tx, [row.owner_id]);
       }
       const typer = await findUser(tx, row.typer_id);
       if (typer && typer.workouts_total > 0) await creditReferrer(tx, row.typer_id, now);
@@ -139,7 +139,7 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
     if (memberId === row.owner_id && !row.accepted) {
       await repo.acceptAndBefriend(tx, row);
       // Both now see each other unmasked, with their workouts.
-      await bump(tx, { members: ids([row.typer_id, row.owner_id]) });
+      await bumpMembers(tx, [row.typer_id, row.owner_id]);
     }
     const updated = await repo.findInvitation(tx, row.id);
     return invitationRecord(updated!);

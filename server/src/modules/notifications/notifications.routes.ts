@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { upsertPushToken } from './notifications.repo.js';
+import { registerPushToken } from './notifications.service.js';
 import type { Context } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { Id } from '../../lib/schemas.js';
@@ -26,7 +26,7 @@ export const notificationsRoutes =
       },
       async (request, reply) => {
         const member = requireSelf(request, request.body.user_id);
-        await upsertPushToken(ctx.database.db, request.body.token, member.id, ctx.clock.now());
+        await registerPushToken(ctx, member.id, request.body.token);
         // The token itself is never echoed.
         return reply
           .status(201)

@@ -131,3 +131,13 @@ export function memberChange(userId: string): Touched {
     friendsOf: ids([userId]),
   };
 }
+
+/** Bumps what a change to one member's score, counters or profile alters. */
+export function bumpMemberChange(q: Queryable, userId: string): Promise<void> {
+  return bump(q, memberChange(userId));
+}
+
+/** Bumps the members' own lists (their record, friends, coupons). */
+export function bumpMembers(q: Queryable, userIds: string[]): Promise<void> {
+  return bump(q, { members: ids(userIds) });
+}

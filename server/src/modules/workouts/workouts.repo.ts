@@ -65,11 +65,11 @@ export async function friendWorkoutsJson(
 export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date): Promise<string> {
   const row = await first<{ body: string }>(
     q,
-    // Built as text: identifiers and instants are plain JSON strings, and
-    // string_agg over the index order is several times cheaper than json_agg.
-    sql`SELECT coalesce('[' || string_agg('{"_id":' || to_json(id)::text || ',"time":"' || time_iso || '"}', ','
-                                          ORDER BY time, seq) || ']', '[]') AS body
-        FROM workouts WHERE gym_id = ${gymId} AND time >= ${since}`,
+    // Built as text from the index order: identifiers and instants are plain
+    // JSON strings, and string_agg over rows already in order is several
+    // times cheaper than json_agg sorting them itself.
+    sql`SELECT coalesce('[' || string_agg('{"_id":' || to_json(id)::text || ',"time":"' || time_iso || '"}', ',') || ']', '[]') AS body
+        FROM (SELECT id, time_iso FROM workouts WHERE gym_id = ${gymId} AND time >= ${since} ORDER BY time, seq) AS w`,
   );
   return row?.body ?? '[]';
 }
