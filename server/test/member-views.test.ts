@@ -11,6 +11,7 @@ import {
   type Selection,
   type UserRow,
 } from '../src/modules/users/users.repo.js';
+import { viewGymMembers } from '../src/modules/users/users.service.js';
 
 // The same view spelled out with the record functions: the one the SQL must match.
 function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
@@ -83,4 +84,23 @@ describe('member lists built by the database', () => {
     const actual = JSON.parse((await memberViewJson(t.database.db, 'm0', selection, true)).body);
     expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
   });
+
+  it.each([
+    ['a member of the gym with a hidden friend', 'm0', 'g1', 'member'],
+    ['a hidden member of the gym', 'm1', 'g1', 'member'],
+    ['an administrator of another gym', 'm4', 'g2', 'admin'],
+  ] as const)(
+    "lays the viewer's own view over the gym's cached list exactly as the database builds it: %s",
+    async (_name, viewer, viewerGym, role) => {
+      for (let round = 0; round < 2; round++) {
+        const expected = JSON.parse(
+          (await memberViewJson(t.database.db, viewer, { kind: 'gym', gym: 'g1' }, true)).body,
+        );
+        const actual = JSON.parse(
+          await viewGymMembers(t.database.db, { id: viewer, role }, viewerGym, 'g1', '0'),
+        );
+        expect(strip(actual)).toEqual(strip(expected));
+      }
+    },
+  );
 });

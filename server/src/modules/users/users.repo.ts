@@ -228,6 +228,35 @@ export async function memberViewJson(
   return { body: row?.body ?? '[]', masked: row?.masked ?? 0 };
 }
 
+/** One member of a gym's list as any stranger sees it, before the viewer's own view is laid over. */
+export interface GymEntry {
+  id: string;
+  hidden: boolean;
+  /** The public profile, as JSON text. */
+  profile: string;
+  /** The masked entry after its `_id` (the alias depends on the viewer): `"hide":true,…}`. */
+  masked: string;
+}
+
+/** A gym's members in list order, each as public profile and masked entry texts. */
+export async function gymEntries(q: Queryable, gym: string): Promise<GymEntry[]> {
+  return rows<GymEntry>(
+    q,
+    sql`SELECT id, hide AS hidden,
+          '{"_id":' || to_json(id)::text
+          || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
+          || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
+          || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')
+          || coalesce(',"gym":' || nullif((data->'gym')::text, 'null'), '')
+          || coalesce(',"hide":' || nullif((data->'hide')::text, 'null'), '')
+          || ',"score":' || score::text || ',"workouts":' || workouts::text
+          || ',"workouts_total":' || workouts_total::text || '}' AS profile,
+          '"hide":true,"workouts":' || workouts::text || ',"workouts_total":' || workouts_total::text
+          || coalesce(',"gym":' || (data->'gym')::text, '') || '}' AS masked
+        FROM users WHERE gym = ${gym} ORDER BY seq`,
+  );
+}
+
 /** The states a save may merge against: its copy's own and the revision its key names. */
 export async function saveInputs(
   q: Queryable,

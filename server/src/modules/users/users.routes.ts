@@ -7,7 +7,14 @@ import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
 import { listStamp } from '../versions/versions.service.js';
-import { deleteMember, saveMember, sightOf, viewMember, viewMembers } from './users.service.js';
+import {
+  deleteMember,
+  saveMember,
+  sightOf,
+  viewGymMembers,
+  viewMember,
+  viewMembers,
+} from './users.service.js';
 
 const json = 'application/json; charset=utf-8';
 
@@ -36,13 +43,13 @@ export const usersRoutes =
       async (request, reply) => {
         const viewer = me(request);
         const audience = { kind: 'gym' as const, gym: request.params.gym };
-        const { viewerGym, stamp } = await listStamp(db(), viewer.id, {
+        const { viewerGym, gymVersion, stamp } = await listStamp(db(), viewer.id, {
           kind: 'gym-members',
           gym: audience.gym,
         });
         sightOf(viewer, viewerGym, audience);
         return sendList(request, reply, viewer.id, stamp, () =>
-          viewMembers(db(), viewer, viewerGym, audience),
+          viewGymMembers(db(), viewer, viewerGym, audience.gym, gymVersion),
         );
       },
     );

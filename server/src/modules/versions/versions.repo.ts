@@ -76,6 +76,8 @@ const FRIENDS_AND_SELF = (viewerId: string) =>
 export interface ListStamp {
   /** The viewer's home gym (for the access check). */
   viewerGym: string | null;
+  /** The version of the gym the list names ('0' for none). */
+  gymVersion: string;
   /** Changes whenever the list's content may have changed. */
   stamp: string;
 }
@@ -119,6 +121,7 @@ export async function listStamp(
   const member = list.kind === 'gym-workouts' ? '' : (row?.member ?? '0');
   return {
     viewerGym: row?.viewer_gym ?? null,
+    gymVersion: row?.gym ?? '0',
     stamp: [list.kind, gym ?? '', member, row?.gym ?? '0', row?.extra ?? ''].join('|'),
   };
 }
