@@ -95,6 +95,8 @@ async function seededSchema(members: number): Promise<{ schema: string; drop(): 
   const database = await openPostgres(url, { searchPath: schema, max: 2 });
   await migrate(database);
   await seedGym(database.db, members);
+  // Write the seeded pages out now, so the load does not meet a checkpoint's flush.
+  await database.db.execute(sql`CHECKPOINT`).catch(() => undefined);
   await database.close();
   return {
     schema,
@@ -124,38 +126,124 @@ async function sequence(client: Client, i: number): Promise<boolean> {
   });
   const created = JSON.parse(workout.body.toString()) as { workouts: { _id: string }[] };
   await client.request('PUT /users/:id', 'PUT', `/api/users/${id}`, auth(i), {
-    user: {
-      _id: id,
-      _rev: '1.bench',
-      first_name: `Member${i.toString()}`,
-      last_name: 'Bench',
-      use_location: true,
-      gym: BENCH_GYM,
-      hide: i % 10 === 0,
-      photo: `https://example.com/photos/member-${i}.jpg`,
-      score: 210,
-      workouts: created.workouts.map((w) => w._id),
-      workouts_total: created.workouts.length,
-    },
+    user: appRecord(
+      i,
+      created.workouts.map((w) => w._id),
+    ),
   });
   return true;
 }
 
-/** Sequences/s with fresh members (each checks in once), and the p99 of each request kind. */
+/** The member record as the app saves it after a check-in. */
+function appRecord(i: number, workouts: string[]) {
+  return {
+    _id: benchMember(i),
+    _rev: '1.bench',
+    first_name: `Member${i}`,
+    last_name: 'Bench',
+    use_location: true,
+    gym: BENCH_GYM,
+    hide: i % 10 === 0,
+    photo: `https://example.com/photos/member-${i}.jpg`,
+    score: 210,
+    workouts,
+    workouts_total: workouts.length,
+  };
+}
+
+/**
+ * Sequences/s with fresh members (each checks in once), loaded by autocannon
+ * so the client is never the limit, then each request kind's p99 from a
+ * shorter run of our own client. Answers the next unused member too.
+ */
 async function checkInLoad(port: number, members: number, firstMember: number) {
-  const client = new Client(port, CONNECTIONS);
   let next = firstMember;
-  const result = await bounded(CONNECTIONS, LOAD_S, async () =>
+  const body = (value: unknown) => JSON.stringify(value);
+  type State = { i: number; workouts?: string[] };
+  const result = await new Promise<autocannon.Result>((resolve, reject) =>
+    autocannon(
+      {
+        url: `http://127.0.0.1:${port}`,
+        connections: CONNECTIONS,
+        duration: LOAD_S,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/workouts',
+            setupRequest: (request, context) => {
+              const state = context as State;
+              state.i = Math.min(next++, members);
+              return {
+                ...request,
+                headers: { 'content-type': 'application/json', ...auth(state.i) },
+                body: body({ user: { id: benchMember(state.i), gym: BENCH_GYM } }),
+              };
+            },
+            onResponse: (_status, text, context) => {
+              const state = context as State;
+              try {
+                state.workouts = (JSON.parse(text) as { workouts: { _id: string }[] }).workouts.map(
+                  (w) => w._id,
+                );
+              } catch {
+                state.workouts = [];
+              }
+            },
+          },
+          {
+            method: 'POST',
+            path: '/api/activities',
+            setupRequest: (request, context) => {
+              const { i } = context as State;
+              const at = new Date().toISOString();
+              return {
+                ...request,
+                headers: { 'content-type': 'application/json', ...auth(i) },
+                body: body({
+                  userId: benchMember(i),
+                  activities: [
+                    {
+                      type: 'workout',
+                      sourceName: 'Kelvora',
+                      startDate: at,
+                      endDate: at,
+                      points: 10,
+                    },
+                  ],
+                }),
+              };
+            },
+          },
+          {
+            method: 'PUT',
+            setupRequest: (request, context) => {
+              const { i, workouts = [] } = context as State;
+              return {
+                ...request,
+                path: `/api/users/${benchMember(i)}`,
+                headers: { 'content-type': 'application/json', ...auth(i) },
+                body: body({ user: appRecord(i, workouts) }),
+              };
+            },
+          },
+        ],
+      },
+      (error, done) => (error ? reject(error) : resolve(done)),
+    ),
+  );
+  const client = new Client(port, CONNECTIONS);
+  const timed = await bounded(CONNECTIONS, Math.max(2, LOAD_S / 2), async () =>
     next <= members ? sequence(client, next++) : false,
   );
   client.close();
   return {
-    perSecond: Math.round(result.done / result.seconds),
-    done: result.done,
-    errors: client.errors,
+    perSecond: Math.round(result.requests.average / 3),
+    errors: result.errors + result.timeouts + result.non2xx + client.errors,
+    next,
     p99: Object.fromEntries(
       [...client.latencies].map(([kind, values]) => [kind, p99(values).toFixed(1)]),
     ),
+    ownClientPerSecond: Math.round(timed.done / timed.seconds),
   };
 }
 
