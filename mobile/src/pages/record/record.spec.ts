@@ -589,6 +589,8 @@ describe('RecordPage', () => {
         'secondSave',
       ]);
       const time = NOW.toISOString();
+      // each claim names the phone's zone, in which the server checks it
+      const time_zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
       expect(screen.bodyOf('challengeActivities')).toEqual([
         {
           startDate: time,
@@ -597,6 +599,7 @@ describe('RecordPage', () => {
           type: 'achievement',
           sourceName: 'Check into Kelvora',
           points: 600,
+          time_zone,
         },
         {
           startDate: time,
@@ -605,6 +608,7 @@ describe('RecordPage', () => {
           type: 'achievement',
           sourceName: 'Weekend workout',
           points: 200,
+          time_zone,
         },
       ]);
       expect(screen.saves.at(-1)).toEqual(
