@@ -191,7 +191,8 @@ export async function memberViewJson(
                  (${mask} AND u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
           FROM users u WHERE ${where(selection)}
         ),
-        -- Others' entries are written as text, in member order: a gym's list
+        -- Others' entries are written as text, in member order (identifiers are
+        -- URL-safe texts the server made, JSON strings as they stand): a gym's list
         -- of thousands of members is several times cheaper than through jsonb
         -- values. Keys absent or null are left out, as in a public profile;
         -- hidden strangers are numbered in list order.
@@ -210,7 +211,7 @@ export async function memberViewJson(
               || ',"workouts_total":' || workouts_total::text
               || coalesce(',"gym":' || (data->'gym')::text, '') || '}'
             ELSE
-              '{"_id":' || to_json(id)::text
+              '{"_id":"' || id || '"'
               || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
               || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
               || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')
@@ -238,12 +239,16 @@ export interface GymEntry {
   masked: string;
 }
 
-/** A gym's members in list order, each as public profile and masked entry texts. */
+/**
+ * A gym's members in list order, each as public profile and masked entry
+ * texts (identifiers are URL-safe texts the server made: JSON strings as they
+ * stand).
+ */
 export async function gymEntries(q: Queryable, gym: string): Promise<GymEntry[]> {
   return rows<GymEntry>(
     q,
     sql`SELECT id, hide AS hidden,
-          '{"_id":' || to_json(id)::text
+          '{"_id":"' || id || '"'
           || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
           || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
           || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')

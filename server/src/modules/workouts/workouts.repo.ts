@@ -65,10 +65,11 @@ export async function friendWorkoutsJson(
 export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date): Promise<string> {
   const row = await first<{ body: string }>(
     q,
-    // Built as text from the index order: identifiers and instants are plain
-    // JSON strings, and string_agg over rows already in order is several
-    // times cheaper than json_agg sorting them itself.
-    sql`SELECT coalesce('[' || string_agg('{"_id":' || to_json(id)::text || ',"time":"' || time_iso || '"}', ',') || ']', '[]') AS body
+    // Built as text from the index order: identifiers (URL-safe, made by the
+    // server) and instants are JSON strings as they stand, and string_agg over
+    // rows already in order is several times cheaper than json_agg sorting
+    // them itself.
+    sql`SELECT coalesce('[' || string_agg('{"_id":"' || id || '","time":"' || time_iso || '"}', ',') || ']', '[]') AS body
         FROM (SELECT id, time_iso FROM workouts WHERE gym_id = ${gymId} AND time >= ${since} ORDER BY time, seq) AS w`,
   );
   return row?.body ?? '[]';
