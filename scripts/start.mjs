@@ -20,10 +20,9 @@ if (!process.env.KELVORA_WEB_DIR) {
   }
 }
 
+// Without Facebook settings the server uses the simulated Facebook sign-in on
+// a loopback address only (the default HOST), and says so.
 const env = { ...process.env, KELVORA_WEB_DIR: webDir };
-// One machine without Facebook settings: the demo's simulated Facebook sign-in.
-if (!env.FACEBOOK_APP_ID && !env.KELVORA_FACEBOOK_VERIFIER)
-  env.KELVORA_FACEBOOK_VERIFIER = 'simulated';
 
 const server = spawn(
   process.execPath,

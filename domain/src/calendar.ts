@@ -10,13 +10,40 @@ import {
   type ContextFn,
 } from 'date-fns';
 import { utc } from '@date-fns/utc';
+import { tz } from '@date-fns/tz';
 import type { PeriodType } from './records.js';
+
+/** A calendar in a named IANA time zone (the server answers in the member's zone). */
+export interface ZoneBasis {
+  timeZone: string;
+}
 
 /**
  * The calendar a question is answered in: the process's local time zone (the
- * phone's clock in the app) or UTC.
+ * phone's clock in the app), UTC, or a named IANA time zone.
  */
-export type CalendarBasis = 'local' | 'utc';
+export type CalendarBasis = 'local' | 'utc' | ZoneBasis;
+
+/** The local calendar of a zone: the named zone, or the process's own when none is given. */
+export function localBasis(timeZone?: string): 'local' | ZoneBasis {
+  return timeZone === undefined ? 'local' : { timeZone };
+}
+
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+){0,3}$/;
+
+/**
+ * Whether `value` is an IANA time-zone name this runtime knows ("Pacific/Auckland",
+ * "UTC"). Offsets ("+13:00") and abbreviations the runtime does not resolve are refused.
+ */
+export function isKnownTimeZone(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > 64 || !ZONE_NAME.test(value)) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The period types, shortest first. */
 export const PERIOD_TYPES: readonly PeriodType[] = Object.freeze(['day', 'week', 'month', 'year']);
@@ -30,8 +57,16 @@ export function isPeriodType(value: unknown): value is PeriodType {
 }
 
 // `undefined` makes date-fns work on plain local-time Dates.
-function context(basis: CalendarBasis): ContextFn<Date> | undefined {
-  return basis === 'utc' ? utc : undefined;
+const zoneContexts = new Map<string, ContextFn<Date>>();
+export function calendarContext(basis: CalendarBasis): ContextFn<Date> | undefined {
+  if (basis === 'utc') return utc;
+  if (basis === 'local') return undefined;
+  let context = zoneContexts.get(basis.timeZone);
+  if (!context) {
+    context = tz(basis.timeZone);
+    zoneContexts.set(basis.timeZone, context);
+  }
+  return context;
 }
 
 // date-fns answers in the context's Date class; callers get plain instants so a
@@ -49,7 +84,7 @@ export function startOfPeriod(
   type: PeriodType,
   basis: CalendarBasis = 'local',
 ): Date {
-  const options = { in: context(basis) };
+  const options = { in: calendarContext(basis) };
   switch (type) {
     case 'day':
       return plain(startOfDay(instant, options));
@@ -86,7 +121,7 @@ export function stepBack(
   k: number,
   basis: CalendarBasis = 'local',
 ): Date {
-  const options = { in: context(basis) };
+  const options = { in: calendarContext(basis) };
   switch (type) {
     case 'day':
       return plain(subDays(now, k, options));

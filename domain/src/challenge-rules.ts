@@ -1,7 +1,9 @@
 import { getDay } from 'date-fns';
 import {
+  calendarContext,
   isPeriodType,
   isSamePeriod,
+  localBasis,
   startOfPeriod,
   startOfPeriodBefore,
   type CalendarBasis,
@@ -31,13 +33,23 @@ export interface RuleEntry {
  * rules that read workout times in UTC. With `'local'`, "the workout's period
  * contains the start of the local period k before the current one" is simply
  * "the workout lies in the period k before the current one".
+ *
+ * `timeZone` names the zone of the local clock (an IANA name); without it the
+ * local clock is the process's own, which is what the app uses. The server
+ * passes the zone the member's phone reported.
  */
 export type ChallengeRule = (
   workouts: Workout[] | null | undefined,
   entry: RuleEntry,
   now: Date,
   basis?: CalendarBasis,
+  timeZone?: string,
 ) => boolean;
+
+/** The calendar workout times are placed in: UTC, or the local clock of `timeZone`. */
+function workoutBasis(basis: CalendarBasis, timeZone: string | undefined): CalendarBasis {
+  return basis === 'local' ? localBasis(timeZone) : basis;
+}
 
 /** Thrown by the rules that need the list of workouts when it is missing. */
 export class MissingWorkoutsError extends Error {
@@ -108,15 +120,15 @@ export const achievedCheckin: ChallengeRule = (workouts) => requireList(workouts
  * strictly before seven elapsed hours after it (07:00 on days without a clock
  * change). The workouts are not looked at.
  */
-export const achievedEarlyRiser: ChallengeRule = (_workouts, _entry, now) => {
-  const start = startOfPeriod(now, 'day', 'local').getTime();
+export const achievedEarlyRiser: ChallengeRule = (_workouts, _entry, now, _basis, timeZone) => {
+  const start = startOfPeriod(now, 'day', localBasis(timeZone)).getTime();
   const t = now.getTime();
   return t > start && t < start + EARLY_WINDOW_MS;
 };
 
 /** Weekend: met when the local day of `now` is Saturday or Sunday. */
-export const achievedWeekendCheckin: ChallengeRule = (_workouts, _entry, now) => {
-  const day = getDay(now);
+export const achievedWeekendCheckin: ChallengeRule = (_workouts, _entry, now, _basis, timeZone) => {
+  const day = getDay(now, { in: calendarContext(localBasis(timeZone)) });
   return day === 0 || day === 6;
 };
 
@@ -124,10 +136,16 @@ export const achievedWeekendCheckin: ChallengeRule = (_workouts, _entry, now) =>
  * Count in the current period: met when exactly `num` workouts fall in the
  * `type` period that holds `now`.
  */
-export const achievedNumberOfTimes: ChallengeRule = (workouts, entry, now, basis = 'local') => {
+export const achievedNumberOfTimes: ChallengeRule = (
+  workouts,
+  entry,
+  now,
+  basis = 'local',
+  timeZone,
+) => {
   const list = requireList(workouts);
   if (!isPeriodType(entry.type)) return false;
-  return countInPeriodOf(list, now, entry.type, now, basis) === entry.num;
+  return countInPeriodOf(list, now, entry.type, now, workoutBasis(basis, timeZone)) === entry.num;
 };
 
 /**
@@ -135,17 +153,25 @@ export const achievedNumberOfTimes: ChallengeRule = (workouts, entry, now, basis
  * `num` more workouts than the one before, and the one before holds at least
  * one.
  */
-export const achievedMoreThan: ChallengeRule = (workouts, entry, now, basis = 'local') => {
+export const achievedMoreThan: ChallengeRule = (
+  workouts,
+  entry,
+  now,
+  basis = 'local',
+  timeZone,
+) => {
   const list = requireList(workouts);
   const { type, num } = entry;
   if (!isPeriodType(type) || typeof num !== 'number') return false;
-  const thisCount = countInPeriodOf(list, startOfPeriod(now, type, 'local'), type, now, basis);
+  const local = localBasis(timeZone);
+  const placed = workoutBasis(basis, timeZone);
+  const thisCount = countInPeriodOf(list, startOfPeriod(now, type, local), type, now, placed);
   const lastCount = countInPeriodOf(
     list,
-    startOfPeriodBefore(now, type, 1, 'local'),
+    startOfPeriodBefore(now, type, 1, local),
     type,
     now,
-    basis,
+    placed,
   );
   return lastCount !== 0 && thisCount === lastCount + num;
 };
@@ -157,17 +183,19 @@ export const achievedMoreThan: ChallengeRule = (workouts, entry, now, basis = 'l
  * same period, a gap, an unreadable time). Met when the streak is exactly
  * `num`. A missing list is not met.
  */
-export const achievedStreak: ChallengeRule = (workouts, entry, now, basis = 'local') => {
+export const achievedStreak: ChallengeRule = (workouts, entry, now, basis = 'local', timeZone) => {
   if (!Array.isArray(workouts)) return false;
   sortNewestFirst(workouts, now);
   const { type, num } = entry;
   if (!isPeriodType(type) || typeof num !== 'number') return false;
+  const local = localBasis(timeZone);
+  const placed = workoutBasis(basis, timeZone);
   let streak = 0;
   // A streak longer than `num` can no longer be met, so stop once past it.
   while (streak < workouts.length && streak <= num) {
     const instant = workoutInstant(workouts[streak]!, now);
-    const reference = startOfPeriodBefore(now, type, streak, 'local');
-    if (!instant || !isSamePeriod(instant, reference, type, basis)) break;
+    const reference = startOfPeriodBefore(now, type, streak, local);
+    if (!instant || !isSamePeriod(instant, reference, type, placed)) break;
     streak++;
   }
   return streak === num;
@@ -206,6 +234,8 @@ export interface EvaluateOptions<T> {
    * the next entry is evaluated (e.g. to set `achieved` and queue a pop-up).
    */
   onMet?: (entry: T) => void;
+  /** The IANA zone of the local clock; the process's own zone when absent. */
+  timeZone?: string;
 }
 
 type Evaluable = Pick<Challenge, 'fn' | 'points' | 'type' | 'num'>;
@@ -229,7 +259,7 @@ export function evaluateChallenges<T extends Evaluable>(
 ): ChallengeCheckResult<T> {
   const result: ChallengeCheckResult<T> = { challenges: [], score: 0 };
   for (const entry of catalogue) {
-    if (!ruleFor(entry.fn)(workouts, entry, now, basis)) continue;
+    if (!ruleFor(entry.fn)(workouts, entry, now, basis, options.timeZone)) continue;
     result.challenges.push(entry);
     result.score += challengePoints(entry);
     options.onMet?.(entry);

@@ -67,6 +67,8 @@ export interface Activity extends OpenRecord {
   points?: number;
   distance?: number;
   app?: string;
+  /** The IANA zone of the phone that recorded a challenge, so the server reads its calendar there. */
+  time_zone?: string;
 }
 
 export const COUPON_CATEGORIES = ['APPAREL', 'FOOD', 'DRINKS', 'EVENTS', 'SUPPLEMENTS'] as const;

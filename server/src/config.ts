@@ -1,5 +1,8 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseInstant } from './lib/instants.js';
+import { isLoopbackHost } from './lib/net.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,7 +25,16 @@ export interface Settings {
   seed: 'demo' | 'none';
   sessionDays: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Fastify's `trustProxy`: false, the number of proxy hops in front, or the proxies' addresses. */
+  trustProxy: false | number | string[];
+  /** The instant the server's clock starts at (loopback only); unset means the system clock. */
+  clockStart: Date | undefined;
+  /** Server processes on one port (PostgreSQL only). */
+  workers: number;
+  /** Sign-ups allowed per client address and hour. */
+  signupsPerHour: number;
+  /** Milliseconds a request may take before it is answered 503. */
+  requestTimeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -85,17 +97,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (Boolean(facebookAppId) !== Boolean(facebookAppSecret)) {
     throw new SettingsError('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together.');
   }
+  const loopback = isLoopbackHost(host);
+  // The simulated verifier lets anyone sign in as anyone: by default only where
+  // nobody else can reach the server.
   const facebookVerifier = oneOf(
     env,
     'KELVORA_FACEBOOK_VERIFIER',
     ['graph', 'simulated', 'none'],
-    facebookAppId ? 'graph' : 'none',
+    facebookAppId ? 'graph' : loopback ? 'simulated' : 'none',
   );
   if (facebookVerifier === 'graph' && !facebookAppId) {
     throw new SettingsError(
       'KELVORA_FACEBOOK_VERIFIER=graph needs FACEBOOK_APP_ID and FACEBOOK_APP_SECRET.',
     );
   }
+  let clockStart: Date | undefined;
+  if (env.KELVORA_CLOCK_START) {
+    clockStart = parseInstant(env.KELVORA_CLOCK_START) ?? undefined;
+    if (!clockStart) throw new SettingsError('KELVORA_CLOCK_START must be an ISO 8601 instant.');
+    if (!loopback) {
+      throw new SettingsError(
+        `KELVORA_CLOCK_START is for tests and demos on this machine only: HOST must be a loopback address (127.0.0.1, ::1 or localhost), not "${host}".`,
+      );
+    }
+  }
+  const databaseWorkers = int(env, 'KELVORA_WORKERS', 1, 1, 256);
   const corsOrigins = (
     env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,ionic://localhost'
   )
@@ -124,6 +150,45 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ['fatal', 'error', 'warn', 'info', 'debug', 'silent'],
       'info',
     ),
-    trustProxy: oneOf(env, 'TRUST_PROXY', ['true', 'false'], 'false') === 'true',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    clockStart,
+    workers: databaseWorkers,
+    signupsPerHour: int(env, 'KELVORA_SIGNUPS_PER_HOUR', 30, 1, 100_000),
+    requestTimeoutMs: int(env, 'KELVORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
   };
+}
+
+/**
+ * `TRUST_PROXY`: unset or `false`; the number of proxies in front (the client
+ * is that many hops back in X-Forwarded-For); or the proxies' addresses and
+ * networks, comma-separated. `true` would trust every hop a client writes.
+ */
+function trustProxy(raw: string | undefined): false | number | string[] {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10)
+      throw new SettingsError('TRUST_PROXY as a hop count must be from 1 to 10.');
+    return hops;
+  }
+  if (raw === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true would trust any X-Forwarded-For a client writes: give the number of proxies in front (for example 1) or their addresses.',
+    );
+  }
+  const list = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of list) {
+    const [address, bits] = item.split('/');
+    const family = net.isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (!family || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new SettingsError(
+        `TRUST_PROXY must be false, a hop count or proxy addresses (CIDR allowed); "${item}" is none of these.`,
+      );
+    }
+  }
+  return list;
 }

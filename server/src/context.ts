@@ -13,6 +13,8 @@ export interface Context {
   limits: Limits;
   publicUrl: string;
   sessionDays: number;
+  /** Sends queued mails after the answers that queue them. */
+  mail: { kick(): void; flush(): Promise<void> };
 }
 
 /** The signed-in member of a request. */

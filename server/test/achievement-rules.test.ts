@@ -100,7 +100,7 @@ describe('achievement rules sent by an administrator', () => {
   it('keeps the demo rules valid', async () => {
     const demo = await makeApp();
     try {
-      expect(await seedDemo(demo.database, 'http://127.0.0.1:9999', new Date())).toBe(true);
+      expect(await seedDemo(demo.database, new Date())).toBe(true);
       const someone = await registerAdmin(demo);
       const rules: Json[] = ok(
         await api(demo, 'GET', '/api/achievements', { token: someone.token }),

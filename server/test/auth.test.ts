@@ -12,6 +12,7 @@ import {
   expectFailure,
   ok,
   register,
+  sentMails,
   snapshot,
   uniqueEmail,
 } from './fixtures.js';
@@ -180,7 +181,7 @@ describe('password reset', () => {
       await api(t, 'POST', '/api/auth/forgot', { body: { email: 'nobody@example.com' } }),
     );
     expect(unknown).toEqual(known);
-    expect(t.mailer.sent).toHaveLength(1);
+    expect(await sentMails(t)).toHaveLength(1);
     expect(t.mailer.sent[0]!.to).toBe(member.email);
     expect(t.mailer.sent[0]!.link).toContain('#token=');
     expect(t.mailer.sent[0]!.text).toContain(t.mailer.sent[0]!.link);
@@ -192,7 +193,7 @@ describe('password reset', () => {
     const member = await register(t);
     const otherSession = ok(await login(t, member.email, PASSWORD)).token;
     ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email.toUpperCase() } }));
-    const link = t.mailer.sent[0]!.link;
+    const link = (await sentMails(t))[0]!.link;
     const page = await t.app.inject({ method: 'GET', url: new URL(link).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
@@ -224,7 +225,7 @@ describe('password reset', () => {
     t = await makeApp();
     const member = await register(t);
     ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
-    const token = resetToken(t.mailer.sent[0]!.link);
+    const token = resetToken((await sentMails(t))[0]!.link);
     t.clock.advance(HOUR + 1000);
     expectFailure(
       await api(t, 'POST', '/api/auth/reset', { body: { token, password: 'a new long password' } }),
@@ -350,5 +351,78 @@ describe('Facebook sign-in', () => {
       );
       expect(session.user._id).toBe(member.id);
     });
+  });
+});
+
+describe('abuse limits', () => {
+  it('limits sign-ups per client address', async () => {
+    t = await makeApp({ limits: { signupPerClient: { max: 3, windowMs: HOUR } } });
+    for (let i = 0; i < 3; i++) await register(t);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/register', {
+        body: { email: uniqueEmail(), password: PASSWORD },
+      }),
+      429,
+    );
+    t.clock.advance(HOUR + 1000);
+    await register(t);
+  });
+
+  it('answers a reset request before the mail goes out, and sends it afterwards', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    t = await makeApp({
+      send: async (mail) => {
+        await gate;
+        sent.push(mail.to);
+      },
+    });
+    const member = await register(t);
+    ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
+    expect(sent).toEqual([]);
+    release();
+    await t.app.mailSender.flush();
+    expect(sent).toEqual([member.email]);
+  });
+
+  it('keeps a failed reset mail queued and sends it on a later try', async () => {
+    let fail = true;
+    const sent: string[] = [];
+    t = await makeApp({
+      send: async (mail) => {
+        if (fail) throw new Error('mail server down');
+        sent.push(mail.link);
+      },
+    });
+    const member = await register(t);
+    ok(await api(t, 'POST', '/api/auth/forgot', { body: { email: member.email } }));
+    await t.app.mailSender.flush();
+    expect(sent).toEqual([]);
+    fail = false;
+    t.clock.advance(5 * MINUTE);
+    await t.app.mailSender.flush();
+    expect(sent).toHaveLength(1);
+    ok(
+      await api(t, 'POST', '/api/auth/reset', {
+        body: { token: resetToken(sent[0]!), password: 'a new long password' },
+      }),
+    );
+  });
+
+  it('behind one proxy, reads the client from the last hop: a forged first hop does not reset the limit', async () => {
+    t = await makeApp({
+      trustProxy: 1,
+      limits: { loginPerClient: { max: 3, windowMs: HOUR } },
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await api(t, 'POST', '/api/auth/login', {
+        body: { email: uniqueEmail(), password: 'wrong password' },
+        headers: { 'x-forwarded-for': `10.0.0.${i}, 203.0.113.7` },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429, 429]);
   });
 });

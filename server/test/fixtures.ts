@@ -28,6 +28,9 @@ export interface Call {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
 
+/** How long one request through `api` may take. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
 /** One request through `inject`; the body is parsed when it is JSON. */
 export async function api(
   t: TestApp,
@@ -46,12 +49,17 @@ export async function api(
   ) {
     headers['content-type'] = 'application/json';
   }
-  const response = await t.app.inject({
-    method,
-    url,
-    headers,
-    ...(payload !== undefined ? { payload } : {}),
-  });
+  // A deadlocked or hung request fails its test in seconds, not at the suite's time-out.
+  let timer: NodeJS.Timeout | undefined;
+  const response = await Promise.race([
+    t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) }),
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${method} ${url} got no answer within ${REQUEST_TIMEOUT_MS} ms`)),
+        REQUEST_TIMEOUT_MS,
+      );
+    }),
+  ]).finally(() => clearTimeout(timer));
   let body: Json = undefined;
   try {
     body = response.body ? JSON.parse(response.body) : undefined;
@@ -181,6 +189,8 @@ export function firstCheckInChallenge(at: Date): Json {
     startDate: when,
     endDate: when,
     points: 600,
+    // the phone's zone: the test clock's day and hour are read in UTC
+    time_zone: 'UTC',
   };
 }
 
@@ -277,4 +287,10 @@ export async function befriend(t: TestApp, typer: Member, owner: Member): Promis
   const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
   ok(await accept(t, owner, invitation._id));
   return invitation;
+}
+
+/** Sends the mails the server queued (it sends them after its answers). */
+export async function sentMails(t: TestApp) {
+  await t.app.mailSender.flush();
+  return t.mailer.sent;
 }

@@ -3,7 +3,7 @@ import { buildApp, type App, type AppOptions } from '../src/app.js';
 import { fromPglite, migrate, openPostgres, type Database } from '../src/db/database.js';
 import { ManualClock } from '../src/lib/clock.js';
 import { simulatedVerifier, type FacebookVerifier } from '../src/lib/facebook.js';
-import { memoryMailer } from '../src/mail/mailer.js';
+import { memoryMailer, type Mail } from '../src/mail/mailer.js';
 import type { Limits } from '../src/lib/rate-limit.js';
 import { sql } from 'drizzle-orm';
 import crypto from 'node:crypto';
@@ -61,11 +61,16 @@ export async function makeApp(
     webDir?: string;
     /** Fastify logger options; a `stream` there captures the log lines. */
     logger?: AppOptions['logger'];
+    trustProxy?: AppOptions['trustProxy'];
+    /** Sends mails instead of the memory mailer (which the test then finds empty). */
+    send?: (mail: Mail) => Promise<void>;
   } = {},
 ): Promise<TestApp> {
   const database = await freshDatabase();
   const clock = new ManualClock();
   const mailer = memoryMailer();
+  const send = options.send;
+  if (send) mailer.send = send;
   const app = await buildApp({
     database,
     clock,
@@ -75,6 +80,7 @@ export async function makeApp(
     limits: options.limits,
     webDir: options.webDir,
     logger: options.logger,
+    trustProxy: options.trustProxy,
     corsOrigins: ['capacitor://localhost'],
   });
   await app.ready();

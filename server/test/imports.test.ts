@@ -12,6 +12,8 @@ import {
   register,
   type Json,
   type Member,
+  snapshot,
+  expectFailure,
 } from './fixtures.js';
 
 let t: TestApp | undefined;
@@ -291,4 +293,23 @@ describe('distances counted into the totals', () => {
     ).toBe(200);
     expect((await totals(t, member)).running).toBe(3000);
   });
+});
+
+describe('odd import instants', () => {
+  it.each(['0001-01-01T00:00:00+01:00', '9999-12-31T23:59:59-14:00'])(
+    'refuses a record starting %s (outside years 1 to 9999 in UTC) with 400, and stores nothing',
+    async (start) => {
+      t = await makeApp();
+      const member = await register(t);
+      const before = await snapshot(t);
+      expectFailure(
+        await postActivities(t, member, [
+          { type: 'running', app: 'com.run', startDate: start, endDate: start, distance: 1 },
+        ]),
+        400,
+        /startDate/,
+      );
+      expect(await snapshot(t)).toEqual(before);
+    },
+  );
 });

@@ -224,3 +224,22 @@ describe('cancelling an invitation', () => {
     expect((await load(t, owner)).referrals).toBe(1);
   });
 });
+
+describe("two members typing each other's code at once", () => {
+  it('makes one invitation and refuses the other with 422, every time', async () => {
+    t = await makeApp();
+    for (let round = 0; round < 5; round++) {
+      const a = await register(t);
+      const b = await register(t);
+      const answers = await Promise.all([
+        typeCode(t, a, b.user.referal_code),
+        typeCode(t, b, a.user.referal_code),
+      ]);
+      expect(answers.map((x) => x.status).sort()).toEqual([201, 422]);
+      expectFailure(
+        answers.find((x) => x.status === 422)!,
+        422,
+      );
+    }
+  });
+});

@@ -6,10 +6,12 @@ import {
   friendIds,
   fullRecord,
   listUsers,
-  listViewJson,
+  memberViewJson,
   publicProfile,
+  type Selection,
   type UserRow,
 } from '../src/modules/users/users.repo.js';
+import { viewGymMembers } from '../src/modules/users/users.service.js';
 
 // The same view spelled out with the record functions: the one the SQL must match.
 function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
@@ -69,17 +71,36 @@ describe('member lists built by the database', () => {
       _rev: typeof _rev === 'string' ? _rev.split('.')[0] : _rev,
     }));
 
-  it.each([
-    ['everyone', sql`true`],
-    ['one gym', sql`gym = 'g1'`],
-    ['an empty gym', sql`gym = 'none'`],
-  ])('matches the record view for %s', async (_name, where) => {
+  it.each<[string, Selection]>([
+    ['everyone', { kind: 'all' }],
+    ['one gym', { kind: 'gym', gym: 'g1' }],
+    ['an empty gym', { kind: 'gym', gym: 'none' }],
+  ])('matches the record view for %s', async (_name, selection) => {
     const expected = viewAs(
       'm0',
       await friendIds(t.database.db, 'm0'),
-      await listUsers(t.database.db, where),
+      await listUsers(t.database.db, selection),
     );
-    const actual = JSON.parse(await listViewJson(t.database.db, 'm0', where));
+    const actual = JSON.parse((await memberViewJson(t.database.db, 'm0', selection, true)).body);
     expect(strip(actual)).toEqual(strip(expected as Record<string, unknown>[]));
   });
+
+  it.each([
+    ['a member of the gym with a hidden friend', 'm0', 'g1', 'member'],
+    ['a hidden member of the gym', 'm1', 'g1', 'member'],
+    ['an administrator of another gym', 'm4', 'g2', 'admin'],
+  ] as const)(
+    "lays the viewer's own view over the gym's cached list exactly as the database builds it: %s",
+    async (_name, viewer, viewerGym, role) => {
+      for (let round = 0; round < 2; round++) {
+        const expected = JSON.parse(
+          (await memberViewJson(t.database.db, viewer, { kind: 'gym', gym: 'g1' }, true)).body,
+        );
+        const actual = JSON.parse(
+          await viewGymMembers(t.database.db, { id: viewer, role }, viewerGym, 'g1', '0'),
+        );
+        expect(strip(actual)).toEqual(strip(expected));
+      }
+    },
+  );
 });

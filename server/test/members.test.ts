@@ -22,6 +22,7 @@ import {
   save,
   typeCode,
   type Json,
+  snapshot,
 } from './fixtures.js';
 
 const CODE = /^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/;
@@ -458,5 +459,67 @@ describe('deleting an account', () => {
     );
     expect(ok(await api(t, 'GET', '/api/auth/me', { token: other.token }))._id).toBe(other.id);
     await register(t, { email: member.email });
+  });
+});
+
+describe('odd saves', () => {
+  it.each(['2147483648', '-99999999999', '99999999999999999999.x'])(
+    'merges a revision key %s as an unknown revision: every key it holds is taken',
+    async (revision) => {
+      t = await makeApp();
+      const member = await register(t, { first_name: 'Rev' });
+      const user = await load(t, member);
+      const saved = ok(await save(t, member, { ...user, _rev: revision, first_name: 'Taken' }));
+      expect(saved.first_name).toBe('Taken');
+    },
+  );
+
+  it('refuses a record whose unknown keys hold more than 16 KB, and keeps one that holds less', async () => {
+    t = await makeApp();
+    const member = await register(t);
+    const user = await load(t, member);
+    const before = await snapshot(t);
+    expectFailure(await save(t, member, { ...user, notes: 'x'.repeat(17 * 1024) }), 413, /16 KB/);
+    expect(await snapshot(t)).toEqual(before);
+    ok(await save(t, member, { ...user, notes: 'x'.repeat(8 * 1024) }));
+    expectFailure(
+      await api(t, 'POST', '/api/gyms', {
+        token: member.token,
+        body: { gym: { name: 'Big', formatted_address: 'Big Road', blob: 'y'.repeat(20_000) } },
+      }),
+      413,
+    );
+  });
+
+  it("removes the deleted account's address from the rate-limit counters", async () => {
+    t = await makeApp();
+    const member = await register(t);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/login', {
+        body: { email: member.email, password: 'wrong password' },
+      }),
+      401,
+    );
+    const keys = async () =>
+      (await rows<{ key: string }>(t!.database.db, sql`SELECT key FROM rate_limits`)).map(
+        (r) => r.key,
+      );
+    expect((await keys()).some((k) => k.includes(member.email.toLowerCase()))).toBe(true);
+    ok(await api(t, 'DELETE', `/api/users/${member.id}`, { token: member.token }));
+    expect((await keys()).some((k) => k.includes(member.email.toLowerCase()))).toBe(false);
+  });
+
+  it('buys a reward that costs exactly the balance, leaving 0', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    ok(await checkIn(t, member, gym), 201);
+    ok(await postActivities(t, member, [firstCheckInChallenge(t.clock.now())]), 201);
+    const coupon = await addCoupon(t, admin, { cost: 610 });
+    const user = await load(t, member);
+    const bought = ok(await save(t, member, { ...user, coupons: [coupon._id] }));
+    expect(bought.score).toBe(0);
+    expect(bought.coupons).toEqual([coupon._id]);
   });
 });

@@ -12,6 +12,7 @@ import { makeApp, type TestApp } from './helpers.js';
 import {
   DAY,
   HOUR,
+  addCoupon,
   addGym,
   api,
   befriend,
@@ -420,5 +421,58 @@ describe('achievement rules', () => {
     );
     expect(away2.map((r) => r._id)).toEqual([ofAway._id]);
     expect(ok(await api(t, 'GET', '/api/surveys', { token: member.token }))).toEqual([]);
+  });
+});
+
+describe('hardening', () => {
+  it('sends nosniff and refuses framing on the API and on the web app, whose page scripts the CSP allows by hash', async () => {
+    const webDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-web-'));
+    try {
+      await fs.writeFile(
+        path.join(webDir, 'index.html'),
+        '<!doctype html><title>Kelvora app</title><script>window.boot = 1;</script>' +
+          '<link rel="stylesheet" href="styles.css" media="print" onload="this.media=\'all\'">',
+      );
+      t = await makeApp({ webDir });
+      const page = await t.app.inject({ method: 'GET', url: '/tabs/profile' });
+      const apiAnswer = await t.app.inject({ method: 'GET', url: '/api/health' });
+      for (const answer of [page, apiAnswer]) {
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(String(answer.headers['content-security-policy'])).toContain(
+          "frame-ancestors 'none'",
+        );
+      }
+      const csp = String(page.headers['content-security-policy']);
+      expect(csp).toMatch(/script-src 'self'[^;]*'sha256-[^']+'/);
+      expect(csp).toContain("'unsafe-hashes'");
+      expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    } finally {
+      await fs.rm(webDir, { recursive: true, force: true });
+    }
+  });
+
+  it("answers the server clock's time at /api/health", async () => {
+    t = await makeApp();
+    t.clock.set('2027-01-01T17:30:00.000Z');
+    expect(ok(await api(t, 'GET', '/api/health'))).toEqual({
+      status: 'ok',
+      now: '2027-01-01T17:30:00.000Z',
+    });
+  });
+
+  it('names the pictures it serves on the host each request came to', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    await addCoupon(t, admin, { image: '/api/media/coupons/food.svg' });
+    await addCoupon(t, admin, { image: 'https://cdn.example.com/x.png' });
+    for (const host of ['127.0.0.1:8080', '192.168.1.20:8080']) {
+      const list: Json[] = ok(
+        await api(t, 'GET', '/api/coupons', { token: admin.token, headers: { host } }),
+      );
+      expect(list.map((c) => c.image)).toEqual([
+        `http://${host}/api/media/coupons/food.svg`,
+        'https://cdn.example.com/x.png',
+      ]);
+    }
   });
 });

@@ -198,17 +198,20 @@ describe('challenge activities', () => {
     t = await makeApp();
     const member = await register(t);
     const gym = (await addGym(t, member))._id;
+    // A challenge whose rule holds again at the later workout: both are on a Saturday.
+    const weekend = { sourceName: 'Weekend workout', points: 200 };
     ok(await checkIn(t, member, gym), 201);
     t.clock.advance(9 * MINUTE);
     expect(
-      ok(await postActivities(t, member, [challenge(t, { points: '600' })]), 201)[0].points,
-    ).toBe(600);
+      ok(await postActivities(t, member, [challenge(t, { ...weekend, points: '200' })]), 201)[0]
+        .points,
+    ).toBe(200);
     t.clock.advance(3 * HOUR);
     ok(await checkIn(t, member, gym), 201);
-    expect(ok(await postActivities(t, member, [challenge(t)]), 201)[0].points).toBe(600);
+    expect(ok(await postActivities(t, member, [challenge(t, weekend)]), 201)[0].points).toBe(200);
     const user = await load(t, member);
-    expect(user.challenges).toEqual([0, 0]);
-    expect(user.score).toBe(1220);
+    expect(user.challenges).toEqual([1, 1]);
+    expect(user.score).toBe(420);
   });
 
   it('set the points of check-in and import activities themselves, and neither moves the score', async () => {

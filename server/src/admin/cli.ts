@@ -3,12 +3,11 @@
 // It works on the same database as the server (same settings).
 import fs from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import { sql } from 'drizzle-orm';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import type { ValueError } from '@sinclair/typebox/value';
 import { loadSettings } from '../config.js';
-import { first, migrate, rows, openPglite, openPostgres, type Database } from '../db/database.js';
+import { migrate, openPglite, openPostgres, type Database } from '../db/database.js';
 import { parseJsonBody } from '../lib/json-body.js';
 import { systemClock } from '../lib/clock.js';
 import { defaultLimits } from '../lib/rate-limit.js';
@@ -21,7 +20,8 @@ import { AchievementBody } from '../modules/achievements/achievements.routes.js'
 import { createGym, findGym, listGyms } from '../modules/gyms/gyms.service.js';
 import { createCoupon } from '../modules/coupons/coupons.service.js';
 import { createAchievement } from '../modules/achievements/achievements.service.js';
-import { newId } from '../lib/ids.js';
+import { createSurvey } from '../modules/surveys/surveys.service.js';
+import { grantAdmin } from '../modules/users/users.repo.js';
 import { gymPosterSvg } from './poster.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -100,6 +100,7 @@ async function run(argv: string[]): Promise<void> {
       limits: defaultLimits,
       publicUrl: settings.publicUrl,
       sessionDays: settings.sessionDays,
+      mail: { kick: () => {}, flush: async () => {} },
     };
     const key = `${command} ${sub ?? ''}`.trim();
     switch (key) {
@@ -132,12 +133,8 @@ async function run(argv: string[]): Promise<void> {
         break;
       case 'survey add':
         for (const record of await readRecords(rest, values.file)) {
-          const { _id: _ignored, ...data } = record;
-          const row = await first<{ id: string }>(
-            db,
-            sql`INSERT INTO surveys (id, data) VALUES (${newId()}, ${JSON.stringify(data)}::jsonb) RETURNING id`,
-          );
-          console.log(`Added survey ${row!.id}`);
+          const survey = await createSurvey(db, record);
+          console.log(`Added survey ${survey._id}`);
         }
         break;
       case 'achievement add':
@@ -153,11 +150,8 @@ async function run(argv: string[]): Promise<void> {
         if (command === 'grant-admin') {
           const email = [sub, ...rest].join(' ').trim().toLowerCase();
           if (!email) throw new UsageError('Name the member: npm run admin -- grant-admin <email>');
-          const changed = await rows<{ id: string }>(
-            db,
-            sql`UPDATE users SET role = 'admin' WHERE email_norm = ${email} RETURNING id`,
-          );
-          if (changed.length === 0) throw new UsageError(`No member has the address ${email}.`);
+          if (!(await grantAdmin(db, email)))
+            throw new UsageError(`No member has the address ${email}.`);
           console.log(`${email} is now an administrator.`);
           break;
         }

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { escapeHtml } from '../modules/auth/auth.service.js';
+import { escapeHtml } from '../lib/html.js';
 
 /**
  * A printable A4 poster of a gym's check-in code: the QR code of the gym's

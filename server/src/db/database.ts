@@ -85,10 +85,19 @@ export async function openPostgres(
   url: string,
   options: { searchPath?: string; max?: number } = {},
 ) {
+  // Statements here are short; the planner's JIT compiling only kicked in
+  // for big lists, where compiling took longer than the query.
+  const fromUrl = new URL(url).searchParams.get('options');
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
-    ...(options.searchPath ? { options: `-c search_path=${options.searchPath}` } : {}),
+    options: [
+      fromUrl,
+      '-c jit=off',
+      options.searchPath ? `-c search_path=${options.searchPath}` : null,
+    ]
+      .filter(Boolean)
+      .join(' '),
   });
   // Fail at start-up, not at the first request, when the server is not there.
   const probe = await pool.connect();

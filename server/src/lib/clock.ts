@@ -18,3 +18,12 @@ export class ManualClock implements Clock {
     this.current = new Date(this.current.getTime() + ms);
   }
 }
+
+/**
+ * A clock that starts at `start` when made and runs forward in real time:
+ * demos and browser tests start the server at a chosen instant.
+ */
+export function startingClock(start: Date, realNow: () => number = Date.now): Clock {
+  const offset = start.getTime() - realNow();
+  return { now: () => new Date(realNow() + offset) };
+}

@@ -17,3 +17,4 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const refused = (message: string) => new HttpError(422, message);
 export const tooMany = (message = 'Too many requests. Please try again later.') =>
   new HttpError(429, message);
+export const tooLarge = (message: string) => new HttpError(413, message);

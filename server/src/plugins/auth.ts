@@ -1,25 +1,13 @@
 import fp from 'fastify-plugin';
-import { sql } from 'drizzle-orm';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { first } from '../db/database.js';
-import { hashToken } from '../lib/ids.js';
 import { forbidden, unauthorized } from '../lib/errors.js';
+import { memberForToken } from '../modules/auth/auth.service.js';
 import type { Context, Member } from '../context.js';
 
 /** The token of a request: the Authorization header, bare (a "Bearer " prefix is tolerated). */
 export function presentedToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   return header.replace(/^Bearer\s+/i, '').trim();
-}
-
-export async function memberForToken(ctx: Context, token: string): Promise<Member | null> {
-  if (!token || token.length > 200) return null;
-  const row = await first<{ id: string; role: string }>(
-    ctx.database.db,
-    sql`SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ${hashToken(token)} AND s.expires_at > ${ctx.clock.now()}`,
-  );
-  return row ? { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' } : null;
 }
 
 /** Checks every route's `access` before its handler runs. */

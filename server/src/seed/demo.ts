@@ -1,9 +1,9 @@
-import { sql } from 'drizzle-orm';
 import type { Database } from '../db/database.js';
-import { first } from '../db/database.js';
 import { newId } from '../lib/ids.js';
 import { createCoupon } from '../modules/coupons/coupons.service.js';
 import { createAchievement } from '../modules/achievements/achievements.service.js';
+import { insertGym } from '../modules/gyms/gyms.repo.js';
+import { hasAnyGym, lockSeeding } from './seed.repo.js';
 
 /** A handful of gyms around one city centre, so the map has something to show. */
 export const DEMO_GYMS = [
@@ -110,22 +110,25 @@ const ACHIEVEMENTS = [
 
 /**
  * Loads the demo set into an empty database (no gyms yet). Answers whether it
- * loaded anything. Pictures are served by the server under /api/media.
+ * loaded anything. Pictures are served by the server under /api/media; they
+ * are stored by path, and each answer names them on the host it was asked at.
  */
-export async function seedDemo(database: Database, publicUrl: string, now: Date): Promise<boolean> {
+export async function seedDemo(database: Database, now: Date): Promise<boolean> {
   return database.transaction(async (tx) => {
-    await tx.execute(sql`SELECT pg_advisory_xact_lock(7265002)`);
-    if (await first(tx, sql`SELECT 1 FROM gyms LIMIT 1`)) return false;
+    await lockSeeding(tx);
+    if (await hasAnyGym(tx)) return false;
     for (const gym of DEMO_GYMS) {
-      await tx.execute(
-        sql`INSERT INTO gyms (id, name, formatted_address, data, created_at)
-            VALUES (${newId()}, ${gym.name}, ${gym.formatted_address}, ${JSON.stringify(gym)}::jsonb, ${now})`,
+      await insertGym(
+        tx,
+        { id: newId(), name: gym.name, address: gym.formatted_address, data: gym },
+        null,
+        now,
       );
     }
     for (const { expiresInDays, image, ...coupon } of COUPONS) {
       await createCoupon(tx, {
         ...coupon,
-        image: `${publicUrl}/api/media/coupons/${image}`,
+        image: `/api/media/coupons/${image}`,
         ...(expiresInDays
           ? { exp: new Date(now.getTime() + expiresInDays * 86_400_000).toISOString() }
           : {}),

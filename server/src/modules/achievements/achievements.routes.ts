@@ -5,7 +5,7 @@ import { PICTURE_NAME_PATTERN } from '@kelvora/domain';
 import type { Context } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
-import { findUser } from '../users/users.repo.js';
+import { homeGymOf } from '../users/users.service.js';
 import { createAchievement, deleteAchievement, listAchievements } from './achievements.service.js';
 
 const PERIOD_RULES = ['achievedStreak', 'achievedNumberOfTimes', 'achievedMoreThan'];
@@ -68,9 +68,7 @@ export const achievementsRoutes =
       },
       async (request) => {
         const member = requireSelf(request, request.params.id);
-        const row = await findUser(db(), member.id);
-        const gym = typeof row?.data.gym === 'string' ? row.data.gym : null;
-        return listAchievements(db(), { forGym: gym });
+        return listAchievements(db(), { forGym: await homeGymOf(db(), member.id) });
       },
     );
 

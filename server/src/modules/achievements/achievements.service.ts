@@ -1,44 +1,23 @@
-import { sql } from 'drizzle-orm';
 import type { Achievement } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
+import type { Queryable } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import { notFound } from '../../lib/errors.js';
+import * as repo from './achievements.repo.js';
+import type { AchievementRow, RuleFilter } from './achievements.repo.js';
 
-interface AchievementRow {
-  id: string;
-  data: Record<string, unknown>;
-}
 const record = (row: AchievementRow): Achievement => ({ ...row.data, _id: row.id });
 
-export async function listAchievements(
-  db: Queryable,
-  filter?: { gym?: string; forGym?: string | null },
-) {
-  const where =
-    filter?.gym !== undefined
-      ? sql`WHERE gym = ${filter.gym}`
-      : filter && 'forGym' in filter
-        ? filter.forGym
-          ? sql`WHERE gym IS NULL OR gym = ${filter.forGym}`
-          : sql`WHERE gym IS NULL`
-        : sql``;
-  return (
-    await rows<AchievementRow>(db, sql`SELECT id, data FROM achievements ${where} ORDER BY seq`)
-  ).map(record);
+export async function listAchievements(q: Queryable, filter: RuleFilter = { all: true }) {
+  return (await repo.listAchievements(q, filter)).map(record);
 }
 
-export async function createAchievement(db: Queryable, rule: Achievement) {
+export async function createAchievement(q: Queryable, rule: Achievement) {
   const { _id: _ignored, ...data } = rule;
-  const row = await first<AchievementRow>(
-    db,
-    sql`INSERT INTO achievements (id, gym, data)
-        VALUES (${newId()}, ${typeof data.gym === 'string' ? data.gym : null}, ${JSON.stringify(data)}::jsonb)
-        RETURNING id, data`,
-  );
-  return record(row!);
+  const gym = typeof data.gym === 'string' ? data.gym : null;
+  return record(await repo.insertAchievement(q, newId(), gym, data));
 }
 
-export async function deleteAchievement(db: Queryable, id: string) {
-  const gone = await first(db, sql`DELETE FROM achievements WHERE id = ${id} RETURNING id`);
-  if (!gone) throw notFound('That achievement rule was not found.');
+export async function deleteAchievement(q: Queryable, id: string) {
+  if (!(await repo.deleteAchievement(q, id)))
+    throw notFound('That achievement rule was not found.');
 }

@@ -22,6 +22,7 @@ const ActivityBody = Open(
     distance: Type.Number(),
     app: ShortText(200),
     user: ShortText(64),
+    time_zone: Type.String({ minLength: 1, maxLength: 64 }),
   },
   ['type'],
 );

@@ -1,39 +1,46 @@
-import { sql } from 'drizzle-orm';
-import { challengePoints, findChallengeByDescription, type Activity } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
+import {
+  CHECK_IN_POINTS,
+  challengePoints,
+  findChallengeByDescription,
+  isKnownTimeZone,
+  ruleFor,
+  type Activity,
+  type Workout,
+} from '@kelvora/domain';
+import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { parseInstant } from '../../lib/instants.js';
-import { badRequest, notFound } from '../../lib/errors.js';
-import { book } from '../ledger/ledger.js';
-import { CHECKIN_POINTS } from '../workouts/workouts.service.js';
+import { badRequest, notFound, refused } from '../../lib/errors.js';
+import { capExtraKeys } from '../../lib/open-records.js';
+import { book } from '../ledger/ledger.repo.js';
+import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
+import { workoutTimesUntil } from '../workouts/workouts.repo.js';
+import * as repo from './activities.repo.js';
+import type { NewActivity } from './activities.repo.js';
 
 /** A challenge activity is credited only for a workout this recent. */
 export const CHALLENGE_WINDOW_MS = 10 * 60 * 1000;
 const MAX_IMPORT_MS = 48 * 60 * 60 * 1000;
 const MAX_SPEED = { running: 12, cycling: 30 } as const;
 
-interface ActivityRow {
-  id: string;
-  user_id: string;
-  points: number;
-  data: Record<string, unknown>;
-  counted_metres: number;
-  counted_total: string | null;
-}
-
-const COLUMNS = sql.raw(
-  'id, user_id, points, data, counted_metres::float8 AS counted_metres, counted_total',
-);
-
-export function activityRecord(row: ActivityRow): Activity {
-  return { ...row.data, _id: row.id, user: row.user_id, points: row.points };
-}
+const ACTIVITY_KEYS = new Set([
+  '_id',
+  'user',
+  'type',
+  'sourceName',
+  'startDate',
+  'endDate',
+  'points',
+  'distance',
+  'app',
+  'time_zone',
+]);
 
 function instant(value: unknown, key: string): Date | null {
   if (value === undefined || value === null) return null;
   const date = parseInstant(String(value));
-  if (!date) throw badRequest(`${key} must be an ISO 8601 instant.`);
+  if (!date) throw badRequest(`${key} must be an ISO 8601 instant between the years 1 and 9999.`);
   return date;
 }
 
@@ -60,149 +67,179 @@ export function countableMetres(
   return Math.round(distance);
 }
 
-async function recordChallenge(
+/**
+ * Whether the challenge's own rule is met over the member's workouts up to
+ * the claimed one, in the member's zone. The app judges right after the
+ * check-in, so the rule is met when it holds at the workout's instant or at
+ * the claim's.
+ */
+export function challengeMet(
+  entry: { fn: string; type?: string; num?: number },
+  workoutTimes: string[],
+  instants: Date[],
+  timeZone: string | undefined,
+): boolean {
+  return instants.some((now) => {
+    const workouts: Workout[] = workoutTimes.map((time) => ({ time }));
+    return ruleFor(entry.fn)(workouts, entry, now, 'local', timeZone);
+  });
+}
+
+interface Parsed {
+  activity: NewActivity;
+  /** The claim of a catalogue challenge, when it names one with its points. */
+  claim?: { entry: NonNullable<ReturnType<typeof findChallengeByDescription>>; zone?: string };
+}
+
+function parse(activity: Activity, now: Date): Parsed {
+  const { _id: _ignoredId, user: _ignoredUser, points: _claimed, ...data } = activity;
+  capExtraKeys(activity, ACTIVITY_KEYS);
+  const type = String(activity.type);
+  const start = instant(activity.startDate, 'startDate');
+  const end = instant(activity.endDate, 'endDate');
+  const stored: NewActivity = {
+    id: newId(),
+    kind: 'other',
+    start,
+    points: 0,
+    data,
+    dedupKey: null,
+    counted: 0,
+    total: null,
+    workoutId: null,
+    challengeId: null,
+  };
+  if (type === 'workout')
+    return { activity: { ...stored, kind: 'checkin', points: CHECK_IN_POINTS } };
+  if (type === 'achievement') {
+    stored.kind = 'challenge';
+    const entry =
+      typeof activity.sourceName === 'string'
+        ? findChallengeByDescription(activity.sourceName)
+        : undefined;
+    if (!entry || Number(activity.points) !== challengePoints(entry)) return { activity: stored };
+    const zone = activity.time_zone ?? undefined;
+    if (zone !== undefined && !isKnownTimeZone(zone)) {
+      throw badRequest(
+        'time_zone must be the IANA name of a known time zone, such as "Pacific/Auckland".',
+      );
+    }
+    // The first check-in reads no calendar; every other rule needs the member's zone.
+    if (zone === undefined && entry.fn !== 'achievedCheckin') {
+      throw badRequest("A challenge needs the phone's time zone in time_zone to be checked.");
+    }
+    return { activity: stored, claim: { entry, zone } };
+  }
+  if (start && end) {
+    stored.kind = 'import';
+    stored.dedupKey = [
+      String(activity.app ?? ''),
+      type,
+      start.toISOString(),
+      end.toISOString(),
+    ].join('\u0001');
+    const total = totalOf(type);
+    if (total) {
+      stored.total = total;
+      stored.counted = countableMetres(activity, start, end, now, total);
+    }
+  }
+  return { activity: stored };
+}
+
+/** Credits a challenge claim when its rule is met: the points on the ledger, its id in `challenges`. */
+async function credit(
   tx: Queryable,
-  ctx: Context,
   userId: string,
-  activity: Activity,
+  claim: NonNullable<Parsed['claim']>,
   now: Date,
-) {
-  const entry =
-    typeof activity.sourceName === 'string'
-      ? findChallengeByDescription(activity.sourceName)
-      : undefined;
-  const claimed = Number(activity.points);
-  if (!entry || claimed !== challengePoints(entry)) return { points: 0 };
-  // The newest workout of the last minutes not yet credited for this challenge.
-  const workout = await first<{ id: string }>(
-    tx,
-    sql`SELECT w.id FROM workouts w
-        WHERE w.user_id = ${userId} AND w.time > ${new Date(now.getTime() - CHALLENGE_WINDOW_MS)}
-          AND NOT EXISTS (SELECT 1 FROM activities a WHERE a.workout_id = w.id AND a.challenge_id = ${entry.id})
-        ORDER BY w.time DESC LIMIT 1`,
-  );
+  times: Map<string, string[]>,
+): Promise<{ points: number; workoutId?: string; challengeId?: number }> {
+  const { entry, zone } = claim;
+  const since = new Date(now.getTime() - CHALLENGE_WINDOW_MS);
+  const workout = await repo.uncreditedWorkout(tx, userId, since, entry.id);
   if (!workout) return { points: 0 };
+  let upTo = times.get(workout.id);
+  if (!upTo) {
+    upTo = await workoutTimesUntil(tx, userId, new Date(workout.time));
+    times.set(workout.id, upTo);
+  }
+  if (!challengeMet(entry, upTo, [new Date(workout.time), now], zone)) {
+    throw refused(`"${entry.description}" is not met by your workouts, so it earns no points.`);
+  }
   const points = challengePoints(entry);
-  await book(tx, {
+  const booked = await book(tx, {
     userId,
     amount: points,
     kind: 'challenge',
     ref: `${workout.id}:${entry.id}`,
     at: now,
   });
-  await tx.execute(
-    sql`UPDATE users SET challenges = challenges || ${JSON.stringify([entry.id])}::jsonb WHERE id = ${userId}`,
-  );
+  if (!booked) return { points: 0 };
+  await repo.appendChallenge(tx, userId, entry.id);
   return { points, workoutId: workout.id, challengeId: entry.id };
 }
 
 /**
  * Stores a batch of activities for the member. The server sets every
- * activity's points; imports are stored once per member, app, type, start
- * and end, and count toward the totals when plausible. Answers in request
- * order, with the stored record for a repeated import.
+ * activity's points; a challenge is credited only when its rule is met by the
+ * member's stored workouts; imports are stored once per member, app, type,
+ * start and end, and count toward the totals when plausible. Answers in
+ * request order, with the stored record for a repeated import.
  */
 export async function createActivities(
   ctx: Context,
   userId: string,
   activities: Activity[],
 ): Promise<Activity[]> {
+  const now = ctx.clock.now();
+  const parsed = activities.map((activity) => parse(activity, now));
+  // Check-ins and other records change no counter: one statement stores them.
+  if (parsed.every((p) => p.activity.kind === 'checkin' || p.activity.kind === 'other')) {
+    const stored = await repo.insertPlain(
+      ctx.database.db,
+      userId,
+      parsed.map((p) => p.activity),
+    );
+    return stored.map(repo.activityRecord);
+  }
   return ctx.database.transaction(async (tx) => {
-    await tx.execute(sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
-    const now = ctx.clock.now();
+    await repo.lockMember(tx, userId);
     const answer: Activity[] = [];
-    for (const activity of activities) {
-      const { _id: _ignoredId, user: _ignoredUser, points: _claimed, ...data } = activity;
-      const type = String(activity.type);
-      const start = instant(activity.startDate, 'startDate');
-      const end = instant(activity.endDate, 'endDate');
-      let kind = 'other';
-      let points = 0;
-      let dedupKey: string | null = null;
-      let workoutId: string | null = null;
-      let challengeId: number | null = null;
-      let counted = 0;
-      const total = totalOf(type);
-      if (type === 'workout') {
-        kind = 'checkin';
-        points = CHECKIN_POINTS;
-      } else if (type === 'achievement') {
-        kind = 'challenge';
-        const credit = await recordChallenge(tx, ctx, userId, activity, now);
-        points = credit.points;
-        workoutId = credit.workoutId ?? null;
-        challengeId = credit.challengeId ?? null;
-      } else if (start && end) {
-        kind = 'import';
-        dedupKey = [String(activity.app ?? ''), type, start.toISOString(), end.toISOString()].join(
-          '\u0001',
-        );
-        if (total) counted = countableMetres(activity, start, end, now, total);
+    const times = new Map<string, string[]>();
+    let moved = false;
+    for (const { activity, claim } of parsed) {
+      if (claim) {
+        const credited = await credit(tx, userId, claim, now, times);
+        activity.points = credited.points;
+        activity.workoutId = credited.workoutId ?? null;
+        activity.challengeId = credited.challengeId ?? null;
+        moved ||= credited.points > 0;
       }
-      const id = newId();
-      const inserted = await first<ActivityRow>(
-        tx,
-        sql`INSERT INTO activities (id, user_id, kind, start_date, points, data, dedup_key, counted_metres, counted_total, workout_id, challenge_id)
-            VALUES (${id}, ${userId}, ${kind}, ${start}, ${points}, ${JSON.stringify(data)}::jsonb, ${dedupKey},
-                    ${counted}, ${counted > 0 ? total : null}, ${workoutId}, ${challengeId})
-            ON CONFLICT (user_id, dedup_key) DO NOTHING
-            RETURNING ${COLUMNS}`,
-      );
-      if (inserted) {
-        if (counted > 0) {
-          await tx.execute(
-            total === 'running'
-              ? sql`UPDATE users SET running_total = running_total + ${counted} WHERE id = ${userId}`
-              : sql`UPDATE users SET cycling_total = cycling_total + ${counted} WHERE id = ${userId}`,
-          );
-        }
-        answer.push(activityRecord(inserted));
-      } else {
-        const stored = await first<ActivityRow>(
-          tx,
-          sql`SELECT ${COLUMNS} FROM activities WHERE user_id = ${userId} AND dedup_key = ${dedupKey}`,
-        );
-        answer.push(activityRecord(stored!));
-      }
+      const { row, inserted } = await repo.insertOne(tx, userId, activity);
+      moved ||= inserted && activity.counted > 0;
+      answer.push(repo.activityRecord(row));
+    }
+    if (moved) {
+      await bumpMemberChange(tx, userId);
     }
     return answer;
   });
 }
 
-/** The member's activities, newest first. */
-export async function listActivities(db: Queryable, userIds: string[] | null): Promise<Activity[]> {
-  if (userIds && userIds.length === 0) return [];
-  const found = await rows<ActivityRow>(
-    db,
-    sql`SELECT ${COLUMNS} FROM activities ${userIds ? sql`WHERE user_id IN ${userIds}` : sql``}
-        ORDER BY start_date DESC NULLS LAST, seq DESC`,
-  );
-  return found.map(activityRecord);
-}
-
-/** Deletes one of the member's activities; an import's distance leaves the total with it. */
-export async function deleteActivity(ctx: Context, userId: string, id: string): Promise<void> {
-  await ctx.database.transaction(async (tx) => {
-    const row = await first<ActivityRow>(
-      tx,
-      sql`DELETE FROM activities WHERE id = ${id} AND user_id = ${userId} RETURNING ${COLUMNS}`,
-    );
-    if (!row) throw notFound('That activity was not found.');
-    if (row.counted_metres > 0) {
-      await tx.execute(
-        row.counted_total === 'running'
-          ? sql`UPDATE users SET running_total = greatest(running_total - ${row.counted_metres}, 0) WHERE id = ${userId}`
-          : sql`UPDATE users SET cycling_total = greatest(cycling_total - ${row.counted_metres}, 0) WHERE id = ${userId}`,
-      );
-    }
-  });
-}
+export const listActivities = repo.listActivities;
 
 /** The activities of a gym's members, newest first. */
-export async function listGymActivities(db: Queryable, gymId: string): Promise<Activity[]> {
-  const members = await rows<{ id: string }>(db, sql`SELECT id FROM users WHERE gym = ${gymId}`);
-  return listActivities(
-    db,
-    members.map((m) => m.id),
-  );
+export async function listGymActivities(q: Queryable, gymId: string): Promise<Activity[]> {
+  return repo.listActivities(q, await repo.gymMemberIds(q, gymId));
+}
+
+/** Deletes one of the member's activities; a challenge it recorded stays booked. */
+export async function deleteActivity(ctx: Context, userId: string, id: string): Promise<void> {
+  const gone = await ctx.database.transaction(async (tx) => {
+    const deleted = await repo.deleteActivity(tx, userId, id);
+    if (deleted) await bumpMembers(tx, [userId]);
+    return deleted;
+  });
+  if (!gone) throw notFound('That activity was not found.');
 }

@@ -46,7 +46,8 @@ export const authRoutes =
           ),
         },
       },
-      async (request, reply) => reply.status(201).send(await register(ctx, request.body)),
+      async (request, reply) =>
+        reply.status(201).send(await register(ctx, request.body, request.ip)),
     );
 
     app.post(
@@ -95,7 +96,7 @@ export const authRoutes =
         },
       },
       async (request) => {
-        await forgot(ctx, request.body.email, request.ip, (m) => request.log.info(m));
+        if (await forgot(ctx, request.body.email, request.ip)) ctx.mail.kick();
         return { message: 'If an account exists for this address, a reset link is on its way.' };
       },
     );

@@ -1,17 +1,25 @@
-import { sql } from 'drizzle-orm';
 import type { SessionAnswer } from '@kelvora/domain';
-import { first, type Queryable } from '../../db/database.js';
-import type { Context } from '../../context.js';
+import type { Queryable } from '../../db/database.js';
+import type { Context, Member } from '../../context.js';
 import { hashToken, newToken } from '../../lib/ids.js';
 import { badRequest, HttpError, tooMany, unauthorized } from '../../lib/errors.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../lib/passwords.js';
-import { hit, refund } from '../../lib/rate-limit.js';
+import { hit, refund } from '../limits/limits.repo.js';
 import { FacebookRefused, type FacebookIdentity } from '../../lib/facebook.js';
-import { findUser, findUserWhere, fullRecord, type UserRow } from '../users/users.repo.js';
-import { insertUser, memberKeys, normaliseEmail } from '../users/users.service.js';
+import {
+  findUser,
+  findUserByEmail,
+  findUserByFacebook,
+  fullRecord,
+  setFacebookId,
+  setPassword,
+  type UserRow,
+} from '../users/users.repo.js';
+import { createMember, memberKeys, normaliseEmail } from '../users/users.service.js';
+import { queueResetMail } from '../mail/mail.service.js';
+import * as repo from './auth.repo.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const RESET_MS = 60 * 60 * 1000;
 
 export const LOGIN_REFUSED = 'Incorrect email or password.';
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
@@ -26,25 +34,35 @@ async function openSession(db: Queryable, ctx: Context, row: UserRow): Promise<S
   const token = newToken();
   const now = ctx.clock.now();
   const expires = new Date(now.getTime() + ctx.sessionDays * 24 * 60 * 60 * 1000);
-  await db.execute(
-    sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
-        VALUES (${hashToken(token)}, ${row.id}, ${now}, ${expires})`,
-  );
+  await repo.insertSession(db, { tokenHash: hashToken(token), userId: row.id, at: now, expires });
   return { token, user: fullRecord(row) };
 }
 
 export async function register(
   ctx: Context,
   details: Record<string, unknown>,
+  clientIp: string,
 ): Promise<SessionAnswer> {
   const email = String(details.email ?? '').trim();
   const password = String(details.password ?? '');
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address.');
   checkPassword(password);
+  // Counted only for well-formed sign-ups; throwaway accounts from one client stop here.
+  if (
+    !(await hit(
+      ctx.database.db,
+      `signup:client:${clientIp}`,
+      ctx.limits.signupPerClient,
+      ctx.clock.now(),
+    ))
+  ) {
+    throw tooMany('Too many new accounts from this network. Please try again later.');
+  }
+  const { password: _password, ...rest } = details;
   const passwordHash = await hashPassword(password);
   return ctx.database.transaction(async (tx) => {
     // A second account for the address fails on its unique index, answered with 409.
-    const row = await insertUser(tx, ctx, { email, passwordHash, data: memberKeys(details) });
+    const row = await createMember(tx, ctx, { email, passwordHash, data: memberKeys(rest) });
     return openSession(tx, ctx, row);
   });
 }
@@ -58,7 +76,7 @@ export async function login(ctx: Context, email: string, password: string, clien
   const addressOk = await hit(db, addressKey, ctx.limits.loginPerAddress, now);
   const clientOk = await hit(db, clientKey, ctx.limits.loginPerClient, now);
   if (!addressOk || !clientOk) throw tooMany(TOO_MANY_SIGN_INS);
-  const row = await findUserWhere(db, sql`email_norm = ${normaliseEmail(email)}`);
+  const row = await findUserByEmail(db, normaliseEmail(email));
   const ok = await verifyPassword(row?.password_hash, password);
   if (!row || !ok) throw unauthorized(LOGIN_REFUSED);
   await refund(db, addressKey);
@@ -92,9 +110,9 @@ export async function facebookLogin(
   const vouched = valid(identity.email);
   const email = vouched ?? (ctx.facebook.trustsProfileEmail ? valid(profile.email) : undefined);
   return ctx.database.transaction(async (tx) => {
-    let row = await findUserWhere(tx, sql`facebook_id = ${facebookId}`);
+    let row = await findUserByFacebook(tx, facebookId);
     if (!row && email) {
-      const holder = await findUserWhere(tx, sql`email_norm = ${normaliseEmail(email)}`);
+      const holder = await findUserByEmail(tx, normaliseEmail(email));
       if (holder && !vouched) {
         throw new HttpError(
           409,
@@ -102,29 +120,27 @@ export async function facebookLogin(
         );
       }
       if (holder) {
-        await tx.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${holder.id}`);
+        await setFacebookId(tx, holder.id, facebookId);
         row = holder;
       }
     }
     if (!row) {
       const { id: _facebookUserId, accessToken: _token, ...rest } = profile;
-      row = await insertUser(tx, ctx, { email, facebookId, data: memberKeys(rest) });
+      row = await createMember(tx, ctx, { email, facebookId, data: memberKeys(rest) });
     }
     return openSession(tx, ctx, row);
   });
 }
 
 export async function logout(ctx: Context, token: string): Promise<void> {
-  await ctx.database.db.execute(sql`DELETE FROM sessions WHERE token_hash = ${hashToken(token)}`);
+  await repo.deleteSession(ctx.database.db, hashToken(token));
 }
 
-/** Mails a reset link when the account exists; answers the same either way. */
-export async function forgot(
-  ctx: Context,
-  email: string,
-  clientIp: string,
-  log: (m: string) => void,
-) {
+/**
+ * Queues a reset mail when the account exists; answers the same either way,
+ * and as fast: the mail is sent after the answer, by the mail sender.
+ */
+export async function forgot(ctx: Context, email: string, clientIp: string): Promise<boolean> {
   const db = ctx.database.db;
   const now = ctx.clock.now();
   const addressOk = await hit(
@@ -135,27 +151,10 @@ export async function forgot(
   );
   const clientOk = await hit(db, `forgot:client:${clientIp}`, ctx.limits.forgotPerClient, now);
   if (!addressOk || !clientOk) throw tooMany('Too many reset requests. Please try again later.');
-  const row = await findUserWhere(db, sql`email_norm = ${normaliseEmail(email)}`);
-  if (!row || !row.email) return;
-  const token = newToken();
-  await db.execute(
-    sql`INSERT INTO reset_tokens (token_hash, user_id, expires_at)
-        VALUES (${hashToken(token)}, ${row.id}, ${new Date(now.getTime() + RESET_MS)})`,
-  );
-  const link = `${ctx.publicUrl}/api/auth/reset#token=${token}`;
-  const name = typeof row.data.first_name === 'string' ? row.data.first_name : 'there';
-  try {
-    await ctx.mailer.send({
-      to: row.email,
-      subject: 'Reset your Kelvora password',
-      link,
-      text: `Hi ${name},\n\nSomeone asked to reset the password of your Kelvora account. To choose a new password, open this link within one hour:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
-      html: `<p>Hi ${escapeHtml(name)},</p><p>Someone asked to reset the password of your Kelvora account. To choose a new password, open this link within one hour:</p><p><a href="${escapeHtml(link)}">Choose a new password</a></p><p>If it was not you, ignore this mail; your password stays as it is.</p>`,
-    });
-  } catch {
-    // The answer must not tell whether the account exists, so a mail failure is only logged.
-    log('A password reset mail could not be sent.');
-  }
+  const row = await findUserByEmail(db, normaliseEmail(email));
+  if (!row || !row.email) return false;
+  await queueResetMail(ctx, row.id);
+  return true;
 }
 
 export async function resetPassword(
@@ -171,22 +170,12 @@ export async function resetPassword(
   checkPassword(password);
   const passwordHash = await hashPassword(password);
   await ctx.database.transaction(async (tx) => {
-    const row = await first<{ user_id: string }>(
-      tx,
-      sql`UPDATE reset_tokens SET used_at = ${now}
-          WHERE token_hash = ${hashToken(token)} AND used_at IS NULL AND expires_at > ${now}
-          RETURNING user_id`,
-    );
+    const row = await repo.useResetToken(tx, hashToken(token), now);
     if (!row)
       throw badRequest('This reset link is invalid or has expired. Please ask for a new one.');
-    await tx.execute(
-      sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${row.user_id}`,
-    );
+    await setPassword(tx, row.user_id, passwordHash);
     // A new password ends every session and every other reset link.
-    await tx.execute(sql`DELETE FROM sessions WHERE user_id = ${row.user_id}`);
-    await tx.execute(
-      sql`UPDATE reset_tokens SET used_at = ${now} WHERE user_id = ${row.user_id} AND used_at IS NULL`,
-    );
+    await repo.endSessionsAndLinks(tx, row.user_id, now);
   });
 }
 
@@ -196,6 +185,9 @@ export async function currentMember(ctx: Context, id: string) {
   return fullRecord(row);
 }
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The member of a session token, when the token is valid. */
+export async function memberForToken(ctx: Context, token: string): Promise<Member | null> {
+  if (!token || token.length > 200) return null;
+  const row = await repo.sessionMember(ctx.database.db, hashToken(token), ctx.clock.now());
+  return row ? { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' } : null;
 }

@@ -4,6 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { COUPON_CATEGORIES } from '@kelvora/domain';
 import type { Context } from '../../context.js';
 import { me } from '../../plugins/auth.js';
+import { sendList } from '../../plugins/list-validators.js';
+import { listStamp } from '../versions/versions.service.js';
 import { IdParams, Instant, Open, ShortText } from '../../lib/schemas.js';
 import { createCoupon, deleteCoupon, listCoupons } from './coupons.service.js';
 
@@ -29,9 +31,20 @@ export const couponsRoutes =
     app.get(
       '/',
       {
-        schema: { summary: 'The rewards; a code only for its owners, expired ones only to owners' },
+        schema: {
+          summary:
+            'The rewards; a code only for its owners, expired ones only to owners. Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged',
+        },
       },
-      async (request) => listCoupons(ctx.database.db, me(request).id, ctx.clock.now()),
+      async (request, reply) => {
+        const viewer = me(request);
+        const now = ctx.clock.now();
+        const { stamp } = await listStamp(ctx.database.db, viewer.id, { kind: 'coupons', now });
+        const origin = `${request.protocol}://${request.host}`;
+        return sendList(request, reply, viewer.id, `${stamp}|${origin}`, async () =>
+          JSON.stringify(await listCoupons(ctx.database.db, viewer.id, now, origin)),
+        );
+      },
     );
 
     app.post(
@@ -41,7 +54,15 @@ export const couponsRoutes =
         schema: { summary: 'Adds a reward (administrators)', body: CouponBody },
       },
       async (request, reply) =>
-        reply.status(201).send(await createCoupon(ctx.database.db, request.body)),
+        reply
+          .status(201)
+          .send(
+            await createCoupon(
+              ctx.database.db,
+              request.body,
+              `${request.protocol}://${request.host}`,
+            ),
+          ),
     );
 
     app.delete(

@@ -1,23 +1,23 @@
-import { sql } from 'drizzle-orm';
 import type { Coupon } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
+import type { Queryable } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import { parseInstant } from '../../lib/instants.js';
 import { badRequest, notFound } from '../../lib/errors.js';
+import * as repo from './coupons.repo.js';
+import type { CouponRow } from './coupons.repo.js';
 
-interface CouponRow {
-  id: string;
-  category: string;
-  cost: number;
-  exp: Date | string | null;
-  code: string | null;
-  data: Record<string, unknown>;
-}
+/** Pictures the server itself serves are stored by path and answered on the host the request came to. */
+const OWN_MEDIA = /^\/api\/media\//;
 
-function couponRecord(row: CouponRow, owned: boolean): Coupon {
+function couponRecord(row: CouponRow, owned: boolean, origin: string | null): Coupon {
   const { code: _code, ...data } = row.data;
+  const image =
+    typeof data.image === 'string' && origin && OWN_MEDIA.test(data.image)
+      ? `${origin}${data.image}`
+      : data.image;
   return {
     ...data,
+    ...(image !== undefined ? { image: image as string } : {}),
     _id: row.id,
     category: row.category,
     cost: row.cost,
@@ -26,22 +26,26 @@ function couponRecord(row: CouponRow, owned: boolean): Coupon {
   };
 }
 
-/** Every coupon in creation order; codes and expired coupons only for their owners. */
-export async function listCoupons(db: Queryable, viewerId: string, now: Date): Promise<Coupon[]> {
-  const found = await rows<CouponRow & { owned: boolean }>(
-    db,
-    sql`SELECT c.id, c.category, c.cost, c.exp, c.code, c.data,
-               EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ${viewerId}) AS owned
-        FROM coupons c ORDER BY c.seq`,
-  );
+/**
+ * Every coupon in creation order; codes and expired coupons only for their
+ * owners. `origin` is the address the request reached the server by.
+ */
+export async function listCoupons(
+  q: Queryable,
+  viewerId: string,
+  now: Date,
+  origin: string | null = null,
+): Promise<Coupon[]> {
+  const found = await repo.listCoupons(q, viewerId);
   return found
     .filter((row) => row.owned || !row.exp || new Date(row.exp) > now)
-    .map((row) => couponRecord(row, row.owned));
+    .map((row) => couponRecord(row, row.owned, origin));
 }
 
 export async function createCoupon(
-  db: Queryable,
+  q: Queryable,
   coupon: Coupon & { category: string; cost: number },
+  origin: string | null = null,
 ) {
   const { _id: _ignored, category, cost, exp, code, ...data } = coupon;
   let expires: Date | null = null;
@@ -49,17 +53,17 @@ export async function createCoupon(
     expires = parseInstant(String(exp));
     if (!expires) throw badRequest('exp must be an ISO 8601 instant.');
   }
-  const id = newId();
-  const row = await first<CouponRow>(
-    db,
-    sql`INSERT INTO coupons (id, category, cost, exp, code, data)
-        VALUES (${id}, ${category}, ${cost}, ${expires}, ${code ?? null}, ${JSON.stringify(data)}::jsonb)
-        RETURNING id, category, cost, exp, code, data`,
-  );
-  return couponRecord(row!, true);
+  const row = await repo.insertCoupon(q, {
+    id: newId(),
+    category,
+    cost,
+    exp: expires,
+    code: code ?? null,
+    data,
+  });
+  return couponRecord(row, true, origin);
 }
 
-export async function deleteCoupon(db: Queryable, id: string) {
-  const gone = await first(db, sql`DELETE FROM coupons WHERE id = ${id} RETURNING id`);
-  if (!gone) throw notFound('That reward was not found.');
+export async function deleteCoupon(q: Queryable, id: string) {
+  if (!(await repo.deleteCoupon(q, id))) throw notFound('That reward was not found.');
 }

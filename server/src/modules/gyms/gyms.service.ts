@@ -1,67 +1,57 @@
-import { sql } from 'drizzle-orm';
 import type { Gym } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
+import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { notFound, tooMany } from '../../lib/errors.js';
-import { hit } from '../../lib/rate-limit.js';
+import { capExtraKeys } from '../../lib/open-records.js';
+import { hit } from '../limits/limits.repo.js';
+import * as repo from './gyms.repo.js';
+import { gymRecord } from './gyms.repo.js';
 
-interface GymRow {
-  id: string;
-  data: Record<string, unknown>;
+export { gymRecord };
+
+const GYM_KEYS = new Set(['_id', 'name', 'formatted_address', 'location']);
+
+export async function listGyms(q: Queryable): Promise<Gym[]> {
+  return (await repo.listGyms(q)).map(gymRecord);
 }
 
-export function gymRecord(row: GymRow): Gym {
-  return { ...row.data, _id: row.id };
-}
-
-export async function listGyms(db: Queryable): Promise<Gym[]> {
-  return (await rows<GymRow>(db, sql`SELECT id, data FROM gyms ORDER BY seq`)).map(gymRecord);
-}
-
-export async function findGym(db: Queryable, id: string): Promise<Gym | undefined> {
-  const row = await first<GymRow>(db, sql`SELECT id, data FROM gyms WHERE id = ${id}`);
+export async function findGym(q: Queryable, id: string): Promise<Gym | undefined> {
+  const row = await repo.findGym(q, id);
   return row ? gymRecord(row) : undefined;
 }
 
 /** Creates a gym, or answers the known one with exactly this name and address. */
 export async function createGym(
-  db: Queryable,
+  q: Queryable,
   ctx: Context,
   gym: Gym & { name: string; formatted_address: string },
   createdBy: string | null,
 ): Promise<{ gym: Gym; created: boolean }> {
-  const known = await first<GymRow>(
-    db,
-    sql`SELECT id, data FROM gyms WHERE name = ${gym.name} AND formatted_address = ${gym.formatted_address}`,
-  );
+  const known = await repo.findGymByNameAndAddress(q, gym.name, gym.formatted_address);
   if (known) return { gym: gymRecord(known), created: false };
+  capExtraKeys(gym, GYM_KEYS);
   if (
     createdBy &&
-    !(await hit(db, `gyms:${createdBy}`, ctx.limits.gymsPerMember, ctx.clock.now()))
+    !(await hit(q, `gyms:${createdBy}`, ctx.limits.gymsPerMember, ctx.clock.now()))
   ) {
     throw tooMany('You have added many gyms lately. Please try again later.');
   }
   const { _id: _ignored, ...data } = gym;
-  const id = newId();
-  const inserted = await first<GymRow>(
-    db,
-    sql`INSERT INTO gyms (id, name, formatted_address, data, created_by, created_at)
-        VALUES (${id}, ${gym.name}, ${gym.formatted_address}, ${JSON.stringify(data)}::jsonb, ${createdBy}, ${ctx.clock.now()})
-        ON CONFLICT (name, formatted_address) DO NOTHING RETURNING id, data`,
+  const inserted = await repo.insertGym(
+    q,
+    { id: newId(), name: gym.name, address: gym.formatted_address, data },
+    createdBy,
+    ctx.clock.now(),
   );
   if (inserted) return { gym: gymRecord(inserted), created: true };
   // Created by someone else a moment ago.
-  const raced = await first<GymRow>(
-    db,
-    sql`SELECT id, data FROM gyms WHERE name = ${gym.name} AND formatted_address = ${gym.formatted_address}`,
-  );
+  const raced = await repo.findGymByNameAndAddress(q, gym.name, gym.formatted_address);
   return { gym: gymRecord(raced!), created: false };
 }
 
-export async function deleteGym(db: Queryable, id: string): Promise<void> {
-  const gone = await first(db, sql`DELETE FROM gyms WHERE id = ${id} RETURNING id`);
-  if (!gone) throw notFound('That gym was not found.');
+export async function deleteGym(q: Queryable, id: string): Promise<void> {
+  if (!(await repo.deleteGym(q, id))) throw notFound('That gym was not found.');
 }
 
 /** Lower case, accents removed: "Müller" matches "muller". */
@@ -80,10 +70,7 @@ export function fold(text: string): string {
 export async function searchGyms(db: Queryable, query: string, limit: number) {
   const words = fold(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return [];
-  const all = await rows<GymRow & { name: string; formatted_address: string }>(
-    db,
-    sql`SELECT id, name, formatted_address, data FROM gyms ORDER BY seq`,
-  );
+  const all = await repo.listGyms(db);
   const folded = fold(query).trim();
   const scored = all
     .map((row) => {

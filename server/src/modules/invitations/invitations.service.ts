@@ -1,26 +1,17 @@
-import { sql } from 'drizzle-orm';
 import type { Invitation } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
+import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { forbidden, notFound, refused, tooMany } from '../../lib/errors.js';
-import { hit } from '../../lib/rate-limit.js';
-import { book } from '../ledger/ledger.js';
-import { findUser, findUserWhere } from '../users/users.repo.js';
+import { capExtraKeys } from '../../lib/open-records.js';
+import { hit } from '../limits/limits.repo.js';
+import { book } from '../ledger/ledger.repo.js';
+import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users.repo.js';
+import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
+import * as repo from './invitations.repo.js';
+import type { InvitationRow } from './invitations.repo.js';
 
 export const CODE_POINTS = 1000;
-
-interface InvitationRow {
-  id: string;
-  typer_id: string;
-  owner_id: string;
-  data: Record<string, unknown>;
-  redeemed: boolean;
-  accepted: boolean;
-  cancelled: boolean;
-}
-
-const COLUMNS = sql.raw('id, typer_id, owner_id, data, redeemed, accepted, cancelled');
 
 function state(row: InvitationRow): string {
   if (row.cancelled) return 'cancelled';
@@ -39,18 +30,16 @@ export function invitationRecord(row: InvitationRow): Invitation {
  * had checked in before. Booked once per typer.
  */
 export async function creditReferrer(tx: Queryable, typerId: string, now: Date): Promise<void> {
-  const invitation = await first<InvitationRow>(
-    tx,
-    sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typerId} AND redeemed`,
-  );
+  const invitation = await repo.redeemedInvitationOfTyper(tx, typerId);
   if (!invitation) return;
-  await book(tx, {
+  const booked = await book(tx, {
     userId: invitation.owner_id,
     amount: CODE_POINTS,
     kind: 'referral',
     ref: typerId,
     at: now,
   });
+  if (booked) await bumpMemberChange(tx, invitation.owner_id);
 }
 
 export async function createInvitation(
@@ -76,17 +65,20 @@ export async function createInvitation(
     now,
   );
   if (!memberOk || !clientOk) throw tooMany('Too many invite codes tried. Please try again later.');
+  capExtraKeys(extra, new Set());
   return ctx.database.transaction(async (tx) => {
-    const typer = await findUser(tx, typerId, true);
-    if (!typer) throw notFound('That member was not found.');
     const code = typedCode.trim().toUpperCase();
-    const owner = await findUserWhere(tx, sql`referal_code = ${code}`);
+    const found = await findUserByCode(tx, code);
+    if (!found) throw refused("That invite code doesn't belong to any member.");
+    if (found.id === typerId) throw refused("You can't use your own invite code.");
+    // Both members locked in id order: two members typing each other's code at
+    // once queue here instead of deadlocking, and the second sees the first's.
+    const locked = await lockUsers(tx, [typerId, found.id]);
+    const typer = locked.find((row) => row.id === typerId);
+    const owner = locked.find((row) => row.id === found.id);
+    if (!typer) throw notFound('That member was not found.');
     if (!owner) throw refused("That invite code doesn't belong to any member.");
-    if (owner.id === typer.id) throw refused("You can't use your own invite code.");
-    const mine = await first<InvitationRow>(
-      tx,
-      sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typer.id}`,
-    );
+    const mine = await repo.invitationOfTyper(tx, typer.id);
     if (mine) {
       // The same creation again, before it was redeemed or accepted, answers the same
       // invitation, so an exchange whose acceptance failed can be finished. After redemption
@@ -95,11 +87,8 @@ export async function createInvitation(
         return invitationRecord(mine);
       throw refused('You have already used an invite code.');
     }
-    const reverse = await first(
-      tx,
-      sql`SELECT 1 FROM invitations WHERE typer_id = ${owner.id} AND owner_id = ${typer.id}`,
-    );
-    if (reverse)
+    const reverse = await repo.invitationOfTyper(tx, owner.id);
+    if (reverse?.owner_id === typer.id)
       throw refused('That member joined with your invite code, so you cannot use theirs.');
     const data = {
       ...extra,
@@ -109,14 +98,14 @@ export async function createInvitation(
       referral,
       invitee_code: owner.referal_code,
     };
-    const id = newId();
-    const row = await first<InvitationRow>(
-      tx,
-      sql`INSERT INTO invitations (id, typer_id, owner_id, data, created_at)
-          VALUES (${id}, ${typer.id}, ${owner.id}, ${JSON.stringify(data)}::jsonb, ${now})
-          RETURNING ${COLUMNS}`,
-    );
-    return invitationRecord(row!);
+    const row = await repo.insertInvitation(tx, {
+      id: newId(),
+      typerId: typer.id,
+      ownerId: owner.id,
+      data,
+      at: now,
+    });
+    return invitationRecord(row);
   });
 }
 
@@ -126,16 +115,13 @@ export async function createInvitation(
  */
 export async function acceptInvitation(ctx: Context, memberId: string, invitationId: string) {
   return ctx.database.transaction(async (tx) => {
-    const row = await first<InvitationRow>(
-      tx,
-      sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${invitationId} FOR UPDATE`,
-    );
+    const row = await repo.findInvitation(tx, invitationId, true);
     if (!row) throw notFound('That invitation was not found.');
     if (memberId !== row.typer_id && memberId !== row.owner_id) throw forbidden();
     if (row.cancelled) throw refused('This invitation has been cancelled.');
     const now = ctx.clock.now();
     if (memberId === row.typer_id && !row.redeemed) {
-      await tx.execute(sql`UPDATE invitations SET redeemed = true WHERE id = ${row.id}`);
+      await repo.markRedeemed(tx, row.id);
       if (
         await book(tx, {
           userId: row.typer_id,
@@ -145,47 +131,33 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
           at: now,
         })
       ) {
-        await tx.execute(
-          sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${row.owner_id}`,
-        );
+        await addReferral(tx, row.owner_id);
+        await bumpMemberChange(tx, row.typer_id);
+        await bumpMembers(tx, [row.owner_id]);
       }
       const typer = await findUser(tx, row.typer_id);
       if (typer && typer.workouts_total > 0) await creditReferrer(tx, row.typer_id, now);
     }
     if (memberId === row.owner_id && !row.accepted) {
-      await tx.execute(sql`UPDATE invitations SET accepted = true WHERE id = ${row.id}`);
-      const [a, b] = [row.typer_id, row.owner_id].sort();
-      await tx.execute(
-        sql`INSERT INTO friendships (user_a, user_b) VALUES (${a}, ${b}) ON CONFLICT DO NOTHING`,
-      );
+      await repo.acceptAndBefriend(tx, row);
+      // Both now see each other unmasked, with their workouts.
+      await bumpMembers(tx, [row.typer_id, row.owner_id]);
     }
-    const updated = await first<InvitationRow>(
-      tx,
-      sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${row.id}`,
-    );
+    const updated = await repo.findInvitation(tx, row.id);
     return invitationRecord(updated!);
   });
 }
 
 /** Invitations of the member, as typer or owner, that the owner has not accepted yet; newest first. */
 export async function openInvitations(db: Queryable, memberId: string) {
-  const found = await rows<InvitationRow>(
-    db,
-    sql`SELECT ${COLUMNS} FROM invitations
-        WHERE (typer_id = ${memberId} OR owner_id = ${memberId}) AND NOT accepted AND NOT cancelled
-        ORDER BY seq DESC`,
-  );
-  return found.map(invitationRecord);
+  return (await repo.openInvitations(db, memberId)).map(invitationRecord);
 }
 
 /** Cancels an invitation (either party); no points are taken back. */
 export async function cancelInvitation(ctx: Context, memberId: string, invitationId: string) {
-  const row = await first<InvitationRow>(
-    ctx.database.db,
-    sql`SELECT ${COLUMNS} FROM invitations WHERE id = ${invitationId}`,
-  );
+  const row = await repo.findInvitation(ctx.database.db, invitationId);
   if (!row) throw notFound('That invitation was not found.');
   // Acceptance answers a third party 403 too: the invitation's existence is no secret.
   if (row.typer_id !== memberId && row.owner_id !== memberId) throw forbidden();
-  await ctx.database.db.execute(sql`UPDATE invitations SET cancelled = true WHERE id = ${row.id}`);
+  await repo.cancel(ctx.database.db, row.id);
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sql } from 'drizzle-orm';
+import { registerPushToken } from './notifications.service.js';
 import type { Context } from '../../context.js';
 import { requireSelf } from '../../plugins/auth.js';
 import { Id } from '../../lib/schemas.js';
@@ -26,11 +26,7 @@ export const notificationsRoutes =
       },
       async (request, reply) => {
         const member = requireSelf(request, request.body.user_id);
-        await ctx.database.db.execute(
-          sql`INSERT INTO push_tokens (token, user_id, provider, updated_at)
-              VALUES (${request.body.token}, ${member.id}, 'firebase', ${ctx.clock.now()})
-              ON CONFLICT (token) DO UPDATE SET user_id = EXCLUDED.user_id, updated_at = EXCLUDED.updated_at`,
-        );
+        await registerPushToken(ctx, member.id, request.body.token);
         // The token itself is never echoed.
         return reply
           .status(201)

@@ -1,18 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { sql } from 'drizzle-orm';
 import type { Context } from '../../context.js';
-import { first, rows } from '../../db/database.js';
-import { newId } from '../../lib/ids.js';
-import { notFound } from '../../lib/errors.js';
 import { AnyObject, IdParams } from '../../lib/schemas.js';
-
-interface SurveyRow {
-  id: string;
-  data: Record<string, unknown>;
-}
-const record = (row: SurveyRow) => ({ ...row.data, _id: row.id });
+import { createSurvey, deleteSurvey, listSurveys, replaceSurvey } from './surveys.service.js';
 
 export const surveysRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -21,7 +12,7 @@ export const surveysRoutes =
     const db = () => ctx.database.db;
 
     app.get('/', { schema: { summary: 'The surveys (possibly none)' } }, async () =>
-      (await rows<SurveyRow>(db(), sql`SELECT id, data FROM surveys ORDER BY seq`)).map(record),
+      listSurveys(db()),
     );
 
     app.post(
@@ -30,14 +21,8 @@ export const surveysRoutes =
         config: { access: 'admin' },
         schema: { summary: 'Adds a survey (administrators)', body: AnyObject },
       },
-      async (request, reply) => {
-        const { _id: _ignored, ...data } = request.body as Record<string, unknown>;
-        const row = await first<SurveyRow>(
-          db(),
-          sql`INSERT INTO surveys (id, data) VALUES (${newId()}, ${JSON.stringify(data)}::jsonb) RETURNING id, data`,
-        );
-        return reply.status(201).send(record(row!));
-      },
+      async (request, reply) =>
+        reply.status(201).send(await createSurvey(db(), request.body as Record<string, unknown>)),
     );
 
     app.put(
@@ -50,15 +35,8 @@ export const surveysRoutes =
           body: Type.Object({ survey: AnyObject }),
         },
       },
-      async (request) => {
-        const { _id: _ignored, ...data } = request.body.survey as Record<string, unknown>;
-        const row = await first<SurveyRow>(
-          db(),
-          sql`UPDATE surveys SET data = ${JSON.stringify(data)}::jsonb WHERE id = ${request.params.id} RETURNING id, data`,
-        );
-        if (!row) throw notFound('That survey was not found.');
-        return record(row);
-      },
+      async (request) =>
+        replaceSurvey(db(), request.params.id, request.body.survey as Record<string, unknown>),
     );
 
     app.delete(
@@ -68,11 +46,7 @@ export const surveysRoutes =
         schema: { params: IdParams, summary: 'Removes a survey (administrators)' },
       },
       async (request) => {
-        const gone = await first(
-          db(),
-          sql`DELETE FROM surveys WHERE id = ${request.params.id} RETURNING id`,
-        );
-        if (!gone) throw notFound('That survey was not found.');
+        await deleteSurvey(db(), request.params.id);
         return { deleted: true };
       },
     );

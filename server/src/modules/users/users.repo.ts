@@ -2,12 +2,13 @@ import crypto from 'node:crypto';
 import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
-import { forbidden } from '../../lib/errors.js';
+import { bumpCtes, ids } from '../versions/versions.repo.js';
 
 /** A member row as the queries below select it. */
 export interface UserRow {
   id: string;
   email: string | null;
+  email_norm?: string | null;
   role: string;
   password_hash: string | null;
   facebook_id: string | null;
@@ -35,51 +36,355 @@ export function copyName(rev: number): string {
   return `${rev}.${crypto.randomBytes(6).toString('base64url')}`;
 }
 
-/** Keys only the server sets: a save never changes them. */
-export const SERVER_KEYS = new Set([
-  '_id',
-  'email',
-  'referal_code',
-  'referrals',
-  'score',
-  'workouts',
-  'workouts_total',
-  'running_total',
-  'cycling_total',
-  'challenges',
-  'coupons',
-  REVISION_KEY,
-  // secrets and roles are never part of the record
-  'password',
-  'password_hash',
-  'role',
-  'roles',
-  'token',
-  'facebook_id',
-]);
-
 export const USER_COLUMNS = sql.raw(
-  `id, email, role, password_hash, facebook_id, referal_code, referrals, score, workouts, workouts_total,
+  `id, email, email_norm, role, password_hash, facebook_id, referal_code, referrals, score, workouts, workouts_total,
    running_total::float8 AS running_total, cycling_total::float8 AS cycling_total, challenges, coupons, data, rev`,
 );
 
 export async function findUser(
-  db: Queryable,
+  q: Queryable,
   id: string,
   lock = false,
 ): Promise<UserRow | undefined> {
   return first<UserRow>(
-    db,
+    q,
     sql`SELECT ${USER_COLUMNS} FROM users WHERE id = ${id} ${lock ? sql`FOR UPDATE` : sql``}`,
   );
 }
 
-export async function findUserWhere(db: Queryable, where: SQL): Promise<UserRow | undefined> {
-  return first<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where}`);
+export async function findUserByEmail(q: Queryable, emailNorm: string) {
+  return first<UserRow>(q, sql`SELECT ${USER_COLUMNS} FROM users WHERE email_norm = ${emailNorm}`);
 }
 
-export async function listUsers(db: Queryable, where: SQL = sql`true`): Promise<UserRow[]> {
-  return rows<UserRow>(db, sql`SELECT ${USER_COLUMNS} FROM users WHERE ${where} ORDER BY seq`);
+export async function findUserByFacebook(q: Queryable, facebookId: string) {
+  return first<UserRow>(
+    q,
+    sql`SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ${facebookId}`,
+  );
+}
+
+export async function findUserByCode(q: Queryable, code: string) {
+  return first<UserRow>(q, sql`SELECT ${USER_COLUMNS} FROM users WHERE referal_code = ${code}`);
+}
+
+/** Locks members in id order (so two transactions locking the same pair never deadlock). */
+export async function lockUsers(q: Queryable, userIds: string[]): Promise<UserRow[]> {
+  return rows<UserRow>(
+    q,
+    sql`SELECT ${USER_COLUMNS} FROM users WHERE id IN ${userIds} ORDER BY id FOR UPDATE`,
+  );
+}
+
+export async function userGym(q: Queryable, id: string): Promise<string | null> {
+  const row = await first<{ gym: string | null }>(q, sql`SELECT gym FROM users WHERE id = ${id}`);
+  return row?.gym ?? null;
+}
+
+export async function isCodeTaken(q: Queryable, code: string): Promise<boolean> {
+  return Boolean(await first(q, sql`SELECT 1 FROM users WHERE referal_code = ${code}`));
+}
+
+export async function insertUser(
+  q: Queryable,
+  fields: {
+    id: string;
+    email: string | null;
+    emailNorm: string | null;
+    passwordHash: string | null;
+    facebookId: string | null;
+    code: string;
+    data: Record<string, unknown>;
+    at: Date;
+  },
+): Promise<UserRow> {
+  const data = JSON.stringify(fields.data);
+  const gym = typeof fields.data.gym === 'string' ? fields.data.gym : null;
+  const row = await first<UserRow>(
+    q,
+    sql`WITH u AS (
+          INSERT INTO users (id, email, email_norm, password_hash, facebook_id, referal_code, data, gym, hide, created_at)
+          VALUES (${fields.id}, ${fields.email}, ${fields.emailNorm}, ${fields.passwordHash}, ${fields.facebookId},
+                  ${fields.code}, ${data}::jsonb, ${gym}, ${fields.data.hide === true}, ${fields.at})
+          RETURNING ${USER_COLUMNS}),
+        s AS (INSERT INTO user_states (user_id, name, data, updated_at)
+              SELECT id, 'r:1', ${data}::jsonb, ${fields.at} FROM u),
+        ${sql.join(bumpCtes({ gyms: ids([gym]) }), sql`, `)}
+        SELECT * FROM u`,
+  );
+  return row!;
+}
+
+export async function setFacebookId(q: Queryable, id: string, facebookId: string) {
+  await q.execute(sql`UPDATE users SET facebook_id = ${facebookId} WHERE id = ${id}`);
+}
+
+export async function setPassword(q: Queryable, id: string, passwordHash: string) {
+  await q.execute(sql`UPDATE users SET password_hash = ${passwordHash} WHERE id = ${id}`);
+}
+
+export async function addReferral(q: Queryable, id: string) {
+  await q.execute(sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${id}`);
+}
+
+/** Which members a list answers. */
+export type Selection =
+  | { kind: 'all' }
+  | { kind: 'gym'; gym: string }
+  | { kind: 'friends'; of: string }
+  | { kind: 'one'; id: string };
+
+function where(selection: Selection): SQL {
+  switch (selection.kind) {
+    case 'all':
+      return sql`true`;
+    case 'gym':
+      return sql`u.gym = ${selection.gym}`;
+    case 'one':
+      return sql`u.id = ${selection.id}`;
+    case 'friends':
+      return sql`u.id IN (SELECT user_b FROM friendships WHERE user_a = ${selection.of}
+                          UNION SELECT user_a FROM friendships WHERE user_b = ${selection.of})`;
+  }
+}
+
+export async function listUsers(q: Queryable, selection: Selection): Promise<UserRow[]> {
+  return rows<UserRow>(
+    q,
+    sql`SELECT ${USER_COLUMNS} FROM users u WHERE ${where(selection)} ORDER BY seq`,
+  );
+}
+
+export async function friendIds(q: Queryable, userId: string): Promise<Set<string>> {
+  const found = await rows<{ friend: string }>(
+    q,
+    sql`SELECT user_b AS friend FROM friendships WHERE user_a = ${userId}
+        UNION SELECT user_a AS friend FROM friendships WHERE user_b = ${userId}`,
+  );
+  return new Set(found.map((r) => r.friend));
+}
+
+/**
+ * Members as `viewerId` sees them, built by the database as one JSON list
+ * text: itself whole, others as public profiles, and, with `mask`, hidden
+ * members that are not friends masked (still counted, so ranks hold, but
+ * without identity; the `hidden-<n>` alias is stable within one answer
+ * only). A gym's list can hold thousands of members; assembling the answer
+ * in SQL is several times cheaper than decoding every row into objects.
+ * Answers `masked` too, for a single member.
+ */
+export async function memberViewJson(
+  q: Queryable,
+  viewerId: string,
+  selection: Selection,
+  mask: boolean,
+): Promise<{ body: string; masked: number }> {
+  const copy = copyName(0).slice(1);
+  const row = await first<{ body: string; masked: number }>(
+    q,
+    sql`WITH f AS (
+          SELECT user_b AS id FROM friendships WHERE user_a = ${viewerId}
+          UNION SELECT user_a FROM friendships WHERE user_b = ${viewerId}
+        ),
+        l AS (
+          SELECT u.id, u.seq, u.email, u.referal_code, u.referrals, u.score, u.workouts, u.workouts_total,
+                 u.running_total, u.cycling_total, u.challenges, u.coupons, u.data, u.rev,
+                 (${mask} AND u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
+          FROM users u WHERE ${where(selection)}
+        ),
+        -- Others' entries are written as text, in member order (identifiers are
+        -- URL-safe texts the server made, JSON strings as they stand): a gym's list
+        -- of thousands of members is several times cheaper than through jsonb
+        -- values. Keys absent or null are left out, as in a public profile;
+        -- hidden strangers are numbered in list order.
+        n AS (
+          SELECT masked, CASE
+            WHEN id = ${viewerId} THEN
+              (data || jsonb_build_object(
+                '_id', id, 'referal_code', referal_code, 'referrals', referrals, 'score', score,
+                'workouts', workouts, 'workouts_total', workouts_total, 'running_total', running_total,
+                'cycling_total', cycling_total, 'challenges', challenges, 'coupons', coupons,
+                '_rev', rev::text || ${copy}::text)
+              || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END)::text
+            WHEN masked THEN
+              '{"_id":"hidden-' || (count(*) FILTER (WHERE masked) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING))::text
+              || '","hide":true,"workouts":' || workouts::text
+              || ',"workouts_total":' || workouts_total::text
+              || coalesce(',"gym":' || (data->'gym')::text, '') || '}'
+            ELSE
+              '{"_id":"' || id || '"'
+              || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
+              || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
+              || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')
+              || coalesce(',"gym":' || nullif((data->'gym')::text, 'null'), '')
+              || coalesce(',"hide":' || nullif((data->'hide')::text, 'null'), '')
+              || ',"score":' || score::text || ',"workouts":' || workouts::text
+              || ',"workouts_total":' || workouts_total::text || '}'
+          END AS entry
+          FROM l ORDER BY seq
+        )
+        SELECT coalesce('[' || string_agg(entry, ',') || ']', '[]') AS body,
+               (count(*) FILTER (WHERE masked))::int AS masked
+        FROM n`,
+  );
+  return { body: row?.body ?? '[]', masked: row?.masked ?? 0 };
+}
+
+/** One member of a gym's list as any stranger sees it, before the viewer's own view is laid over. */
+export interface GymEntry {
+  id: string;
+  hidden: boolean;
+  /** The public profile, as JSON text. */
+  profile: string;
+  /** The masked entry after its `_id` (the alias depends on the viewer): `"hide":true,…}`. */
+  masked: string;
+}
+
+/**
+ * A gym's members in list order, each as public profile and masked entry
+ * texts (identifiers are URL-safe texts the server made: JSON strings as they
+ * stand).
+ */
+export async function gymEntries(q: Queryable, gym: string): Promise<GymEntry[]> {
+  return rows<GymEntry>(
+    q,
+    sql`SELECT id, hide AS hidden,
+          '{"_id":"' || id || '"'
+          || coalesce(',"first_name":' || nullif((data->'first_name')::text, 'null'), '')
+          || coalesce(',"last_name":' || nullif((data->'last_name')::text, 'null'), '')
+          || coalesce(',"photo":' || nullif((data->'photo')::text, 'null'), '')
+          || coalesce(',"gym":' || nullif((data->'gym')::text, 'null'), '')
+          || coalesce(',"hide":' || nullif((data->'hide')::text, 'null'), '')
+          || ',"score":' || score::text || ',"workouts":' || workouts::text
+          || ',"workouts_total":' || workouts_total::text || '}' AS profile,
+          '"hide":true,"workouts":' || workouts::text || ',"workouts_total":' || workouts_total::text
+          || coalesce(',"gym":' || (data->'gym')::text, '') || '}' AS masked
+        FROM users WHERE gym = ${gym} ORDER BY seq`,
+  );
+}
+
+/** The states a save may merge against: its copy's own and the revision its key names. */
+export async function saveInputs(
+  q: Queryable,
+  userId: string,
+  copy: string | null,
+  couponIds: string[],
+): Promise<{
+  copyState: Record<string, unknown> | null;
+  revisionState: Record<string, unknown> | null;
+  coupons: { id: string; cost: number; category: string; exp: string | null }[];
+}> {
+  const revision = copy && /^\d{1,12}(\.|$)/.test(copy) ? `r:${copy.split('.')[0]}` : null;
+  const row = await first<{
+    copy_state: Record<string, unknown> | null;
+    revision_state: Record<string, unknown> | null;
+    coupons: { id: string; cost: number; category: string; exp: string | null }[] | null;
+  }>(
+    q,
+    sql`SELECT
+          (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${copy ? `c:${copy}` : null}) AS copy_state,
+          (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${revision}) AS revision_state,
+          (SELECT json_agg(json_build_object('id', id, 'cost', cost, 'category', category, 'exp', exp))
+             FROM coupons WHERE id IN (SELECT jsonb_array_elements_text(${JSON.stringify(couponIds)}::jsonb))) AS coupons`,
+  );
+  return {
+    copyState: row?.copy_state ?? null,
+    revisionState: row?.revision_state ?? null,
+    coupons: row?.coupons ?? [],
+  };
+}
+
+/** How many merge bases (revisions and copies) of a member are kept. */
+const KEPT_STATES = 64;
+
+/**
+ * Writes a save in one statement: the purchases on the ledger and in the
+ * member's coupons, the merged keys with a new revision when they changed, the
+ * copy's state, the trimmed store of states and the list versions. Answers
+ * the stored row.
+ */
+export async function writeSave(
+  q: Queryable,
+  save: {
+    id: string;
+    at: Date;
+    /** The merged keys when they changed, else null. */
+    data: Record<string, unknown> | null;
+    previousGym: string | null;
+    copy: { name: string; data: Record<string, unknown> } | null;
+    purchases: { id: string; cost: number }[];
+  },
+): Promise<UserRow> {
+  const { id, at, data } = save;
+  const nextGym = data && typeof data.gym === 'string' ? data.gym : null;
+  const states: SQL[] = [];
+  if (data) {
+    states.push(
+      sql`SELECT 'r:' || (rev + 1)::text, ${JSON.stringify(data)}::jsonb FROM users WHERE id = ${id}`,
+    );
+  }
+  if (save.copy) {
+    states.push(
+      sql`SELECT ${`c:${save.copy.name}`}::text, ${JSON.stringify(save.copy.data)}::jsonb`,
+    );
+  }
+  const bought = save.purchases.length > 0;
+  const bumps = bumpCtes({
+    ...(data || bought ? { gyms: ids([save.previousGym, nextGym]) } : {}),
+    ...(data || bought ? { members: ids([id]), friendsOf: ids([id]) } : {}),
+  });
+  const row = await first<UserRow>(
+    q,
+    sql`WITH pin AS (
+          SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, o
+          FROM jsonb_array_elements(${JSON.stringify(save.purchases)}::jsonb) WITH ORDINALITY AS t(x, o)),
+        p AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+              SELECT ${id}, -cost, 'purchase', ref, ${at} FROM pin
+              ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING ref, amount),
+        uc AS (INSERT INTO user_coupons (user_id, coupon_id) SELECT ${id}, ref FROM p),
+        ${
+          states.length > 0
+            ? sql`s AS (INSERT INTO user_states (user_id, name, data, updated_at)
+                  SELECT ${id}, name, data, ${at} FROM (${sql.join(states, sql` UNION ALL `)}) AS st(name, data)
+                  ON CONFLICT (user_id, name) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at),
+                  t AS (DELETE FROM user_states WHERE user_id = ${id} AND name NOT IN (
+                    SELECT name FROM user_states WHERE user_id = ${id} ORDER BY updated_at DESC, name LIMIT ${KEPT_STATES - 2})),`
+            : sql``
+        }
+        ${bumps.length > 0 ? sql`${sql.join(bumps, sql`, `)},` : sql``}
+        u AS (
+          UPDATE users SET
+            score = score + coalesce((SELECT sum(amount) FROM p), 0),
+            coupons = coupons || coalesce((SELECT jsonb_agg(ref ORDER BY o) FROM pin WHERE ref IN (SELECT ref FROM p)), '[]'::jsonb),
+            ${
+              data
+                ? sql`data = ${JSON.stringify(data)}::jsonb, rev = rev + 1, gym = ${nextGym}, hide = ${data.hide === true},`
+                : sql``
+            }
+            id = id
+          WHERE id = ${id}
+          RETURNING ${USER_COLUMNS})
+        SELECT * FROM u`,
+  );
+  return row!;
+}
+
+/** Deletes a member (its personal data goes with it by cascade); answers what other lists held it. */
+export async function deleteUser(
+  q: Queryable,
+  id: string,
+): Promise<{ email_norm: string | null } | undefined> {
+  return first<{ email_norm: string | null }>(
+    q,
+    sql`WITH ${sql.join(
+      bumpCtes({
+        gyms: sql`SELECT gym FROM users WHERE id = ${id} UNION SELECT gym_id FROM workouts WHERE user_id = ${id}`,
+        friendsOf: ids([id]),
+      }),
+      sql`, `,
+    )},
+        d AS (DELETE FROM users WHERE id = ${id} RETURNING email_norm)
+        SELECT * FROM d`,
+  );
 }
 
 /** The member's whole record, as the member itself sees it. */
@@ -113,68 +418,11 @@ export function publicProfile(row: UserRow): User {
   return profile;
 }
 
-export async function friendIds(db: Queryable, userId: string): Promise<Set<string>> {
-  const found = await rows<{ friend: string }>(
-    db,
-    sql`SELECT user_b AS friend FROM friendships WHERE user_a = ${userId}
-        UNION SELECT user_a AS friend FROM friendships WHERE user_b = ${userId}`,
+/** Grants the administrator role to the member with this address; answers whether one was found. */
+export async function grantAdmin(q: Queryable, emailNorm: string): Promise<boolean> {
+  const changed = await rows<{ id: string }>(
+    q,
+    sql`UPDATE users SET role = 'admin' WHERE email_norm = ${emailNorm} RETURNING id`,
   );
-  return new Set(found.map((r) => r.friend));
-}
-
-/**
- * Lists members as `viewerId` may see them: itself whole, friends and open
- * members as public profiles, hidden strangers masked (still counted, so
- * ranks hold, but without identity; the `hidden-<n>` alias is stable within
- * one answer only). Built by the database as one JSON text: a gym's
- * leaderboard list can hold thousands of members, and assembling the answer
- * in SQL is several times cheaper than decoding every row into objects.
- */
-export async function listViewJson(db: Queryable, viewerId: string, where: SQL): Promise<string> {
-  const copy = copyName(0).slice(1);
-  const row = await first<{ body: string }>(
-    db,
-    sql`WITH f AS (
-          SELECT user_b AS id FROM friendships WHERE user_a = ${viewerId}
-          UNION SELECT user_a FROM friendships WHERE user_b = ${viewerId}
-        ),
-        l AS (
-          SELECT u.*, (u.id <> ${viewerId} AND u.hide AND NOT EXISTS (SELECT 1 FROM f WHERE f.id = u.id)) AS masked
-          FROM users u WHERE ${where}
-        ),
-        n AS (SELECT l.*, CASE WHEN masked THEN row_number() OVER (PARTITION BY masked ORDER BY seq) END AS alias FROM l)
-        SELECT coalesce(json_agg(
-          CASE
-            WHEN id = ${viewerId} THEN
-              data || jsonb_build_object(
-                '_id', id, 'referal_code', referal_code, 'referrals', referrals, 'score', score,
-                'workouts', workouts, 'workouts_total', workouts_total, 'running_total', running_total,
-                'cycling_total', cycling_total, 'challenges', challenges, 'coupons', coupons,
-                '_rev', rev::text || ${copy}::text)
-              || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END
-            WHEN masked THEN
-              jsonb_build_object('_id', 'hidden-' || alias::text, 'hide', true, 'workouts', workouts, 'workouts_total', workouts_total)
-              || CASE WHEN data ? 'gym' THEN jsonb_build_object('gym', data->'gym') ELSE '{}'::jsonb END
-            ELSE
-              jsonb_strip_nulls(jsonb_build_object('_id', id, 'first_name', data->'first_name', 'last_name', data->'last_name',
-                                                   'photo', data->'photo', 'gym', data->'gym', 'hide', data->'hide'))
-              || jsonb_build_object('score', score, 'workouts', workouts, 'workouts_total', workouts_total)
-          END ORDER BY seq)::text, '[]') AS body
-        FROM n`,
-  );
-  return row?.body ?? '[]';
-}
-
-/** Refuses unless the member's home gym is `gym` or the member is an administrator. */
-export async function requireGymMember(
-  db: Queryable,
-  member: { id: string; role: string },
-  gym: string,
-): Promise<void> {
-  if (member.role === 'admin') return;
-  const row = await first<{ gym: string | null }>(
-    db,
-    sql`SELECT gym FROM users WHERE id = ${member.id}`,
-  );
-  if (row?.gym !== gym) throw forbidden();
+  return changed.length > 0;
 }

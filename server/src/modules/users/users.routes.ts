@@ -2,21 +2,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { User } from '@kelvora/domain';
-import { sql } from 'drizzle-orm';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
-import { notFound } from '../../lib/errors.js';
+import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
+import { listStamp } from '../versions/versions.service.js';
 import {
-  findUser,
-  friendIds,
-  fullRecord,
-  listUsers,
-  listViewJson,
-  publicProfile,
-  requireGymMember,
-} from './users.repo.js';
-import { deleteMember, saveMember } from './users.service.js';
+  deleteMember,
+  saveMember,
+  sightOf,
+  viewGymMembers,
+  viewMember,
+  viewMembers,
+} from './users.service.js';
+
+const json = 'application/json; charset=utf-8';
 
 export const usersRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -28,9 +28,7 @@ export const usersRoutes =
       '/',
       { schema: { summary: 'All members; others as public profiles, hidden strangers masked' } },
       async (request, reply) =>
-        reply
-          .type('application/json; charset=utf-8')
-          .send(await listViewJson(db(), me(request).id, sql`true`)),
+        reply.type(json).send(await viewMembers(db(), me(request), null, { kind: 'everyone' })),
     );
 
     app.get(
@@ -38,15 +36,21 @@ export const usersRoutes =
       {
         schema: {
           params: GymParams,
-          summary: 'The members of a gym; only its members and administrators',
+          summary:
+            'The members of a gym; only its members and administrators. Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged',
         },
       },
       async (request, reply) => {
         const viewer = me(request);
-        await requireGymMember(db(), viewer, request.params.gym);
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(await listViewJson(db(), viewer.id, sql`gym = ${request.params.gym}`));
+        const audience = { kind: 'gym' as const, gym: request.params.gym };
+        const { viewerGym, gymVersion, stamp } = await listStamp(db(), viewer.id, {
+          kind: 'gym-members',
+          gym: audience.gym,
+        });
+        sightOf(viewer, viewerGym, audience);
+        return sendList(request, reply, viewer.id, stamp, () =>
+          viewGymMembers(db(), viewer, viewerGym, audience.gym, gymVersion),
+        );
       },
     );
 
@@ -55,14 +59,18 @@ export const usersRoutes =
       {
         schema: {
           params: IdParams,
-          summary: "The member's friends as public profiles (self only)",
+          summary:
+            "The member's friends as public profiles (self only). Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged",
         },
       },
-      async (request) => {
-        requireSelf(request, request.params.id);
-        const friends = await friendIds(db(), request.params.id);
-        if (friends.size === 0) return [];
-        return (await listUsers(db(), sql`id IN ${[...friends]}`)).map(publicProfile);
+      async (request, reply) => {
+        const viewer = me(request);
+        const audience = { kind: 'friends' as const, of: request.params.id };
+        sightOf(viewer, null, audience);
+        const { stamp } = await listStamp(db(), viewer.id, { kind: 'friends' });
+        return sendList(request, reply, viewer.id, stamp, () =>
+          viewMembers(db(), viewer, null, audience),
+        );
       },
     );
 
@@ -74,16 +82,8 @@ export const usersRoutes =
           summary: 'A member: whole to itself, a public profile to others',
         },
       },
-      async (request) => {
-        const viewer = me(request);
-        const row = await findUser(db(), request.params.id);
-        if (!row) throw notFound('That member was not found.');
-        if (row.id === viewer.id) return fullRecord(row);
-        if (row.data.hide === true && !(await friendIds(db(), viewer.id)).has(row.id)) {
-          throw notFound('That member was not found.');
-        }
-        return publicProfile(row);
-      },
+      async (request, reply) =>
+        reply.type(json).send(await viewMember(db(), me(request), request.params.id)),
     );
 
     app.put(

@@ -1,15 +1,51 @@
 import { isDeepStrictEqual } from 'node:util';
-import { sql } from 'drizzle-orm';
 import { COUPON_CATEGORIES, type User } from '@kelvora/domain';
-import { first, rows, type Queryable } from '../../db/database.js';
-import type { Context } from '../../context.js';
+import type { Queryable } from '../../db/database.js';
+import type { Context, Member } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
-import { conflict, notFound, refused } from '../../lib/errors.js';
-import { book } from '../ledger/ledger.js';
-import { findUser, fullRecord, REVISION_KEY, SERVER_KEYS, type UserRow } from './users.repo.js';
+import { conflict, forbidden, notFound, refused } from '../../lib/errors.js';
+import { capExtraKeys } from '../../lib/open-records.js';
+import { ListCache } from '../../lib/text-cache.js';
+import { memberKeys as counterKeys } from '../../lib/rate-limit.js';
+import { forget } from '../limits/limits.repo.js';
+import * as repo from './users.repo.js';
+import { REVISION_KEY, type Selection, type UserRow } from './users.repo.js';
 
-/** How many past revisions of a member are kept for merging stale saves. */
-const KEPT_REVISIONS = 50;
+export { fullRecord, publicProfile, REVISION_KEY } from './users.repo.js';
+
+/** Keys only the server sets: a save never changes them. */
+export const SERVER_KEYS = new Set([
+  '_id',
+  'email',
+  'referal_code',
+  'referrals',
+  'score',
+  'workouts',
+  'workouts_total',
+  'running_total',
+  'cycling_total',
+  'challenges',
+  'coupons',
+  REVISION_KEY,
+  // secrets and roles are never part of the record
+  'password',
+  'password_hash',
+  'role',
+  'roles',
+  'token',
+  'facebook_id',
+]);
+
+/** Keys of a member record the server knows; every other key counts toward the extra-data cap. */
+const KNOWN_KEYS = new Set([
+  ...SERVER_KEYS,
+  'first_name',
+  'last_name',
+  'photo',
+  'gym',
+  'hide',
+  'use_location',
+]);
 
 /** The keys of a record that a member may change (and unknown keys). */
 export function memberKeys(record: Record<string, unknown>): Record<string, unknown> {
@@ -24,8 +60,118 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Creates a member row with its counters at zero and a fresh invitation code. */
-export async function insertUser(
+/** The members a viewer asks to see. */
+export type Audience =
+  | { kind: 'everyone' }
+  | { kind: 'gym'; gym: string }
+  | { kind: 'friends'; of: string }
+  | { kind: 'member'; id: string };
+
+/** How a viewer may see an audience: which members, and whether hidden strangers are masked. */
+export interface Sight {
+  selection: Selection;
+  mask: boolean;
+}
+
+/**
+ * Who may see which members: the one rule every route that answers members
+ * (or their workouts) follows. Any member sees everyone and any one member,
+ * with hidden members that are not friends masked (and a hidden stranger asked
+ * for alone is not found); a gym's members are seen by its own members and by
+ * administrators, masked the same way; a member's friends, unmasked, only by
+ * the member itself. `viewerGym` is the viewer's home gym.
+ */
+export function sightOf(viewer: Member, viewerGym: string | null, audience: Audience): Sight {
+  switch (audience.kind) {
+    case 'everyone':
+      return { selection: { kind: 'all' }, mask: true };
+    case 'member':
+      return { selection: { kind: 'one', id: audience.id }, mask: true };
+    case 'gym':
+      if (viewer.role !== 'admin' && viewerGym !== audience.gym) throw forbidden();
+      return { selection: { kind: 'gym', gym: audience.gym }, mask: true };
+    case 'friends':
+      if (viewer.id !== audience.of) throw forbidden();
+      return { selection: { kind: 'friends', of: audience.of }, mask: false };
+  }
+}
+
+/** Members as the viewer may see them, as one JSON list text. */
+export async function viewMembers(
+  q: Queryable,
+  viewer: Member,
+  viewerGym: string | null,
+  audience: Audience,
+): Promise<string> {
+  const sight = sightOf(viewer, viewerGym, audience);
+  return (await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask)).body;
+}
+
+/**
+ * A gym's members as stranger-eyes texts, kept per process under the gym's
+ * version (bumped by every change to what the list shows of any member), so
+ * a read costs the viewer's own record and friends only.
+ */
+const gymLists = new ListCache<repo.GymEntry[]>(256 * 1024 * 1024, (entries) =>
+  entries.reduce((total, e) => total + e.profile.length + e.masked.length + e.id.length, 0),
+);
+
+/**
+ * A gym's members as the viewer may see them, as JSON text: the same view as
+ * `viewMembers` (itself whole, friends unmasked, hidden strangers masked and
+ * numbered in list order), laid over the gym's cached list.
+ */
+export async function viewGymMembers(
+  q: Queryable,
+  viewer: Member,
+  viewerGym: string | null,
+  gym: string,
+  gymVersion: string,
+): Promise<string> {
+  sightOf(viewer, viewerGym, { kind: 'gym', gym });
+  const entries = await gymLists.get(gym, gymVersion, () => repo.gymEntries(q, gym));
+  const self =
+    viewerGym === gym
+      ? (await repo.memberViewJson(q, viewer.id, { kind: 'one', id: viewer.id }, false)).body.slice(
+          1,
+          -1,
+        )
+      : '';
+  const friends = await repo.friendIds(q, viewer.id);
+  let alias = 0;
+  const parts = entries.map((entry) => {
+    if (entry.id === viewer.id && self) return self;
+    if (entry.hidden && entry.id !== viewer.id && !friends.has(entry.id)) {
+      alias += 1;
+      return `{"_id":"hidden-${alias}",${entry.masked}`;
+    }
+    return entry.profile;
+  });
+  return `[${parts.join(',')}]`;
+}
+
+/** One member as the viewer may see it, as JSON text; a hidden stranger is not found. */
+export async function viewMember(q: Queryable, viewer: Member, id: string): Promise<string> {
+  const sight = sightOf(viewer, null, { kind: 'member', id });
+  const { body, masked } = await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask);
+  if (body === '[]' || masked > 0) throw notFound('That member was not found.');
+  return body.slice(1, -1);
+}
+
+/** The member's home gym, if it has one. */
+export function homeGymOf(q: Queryable, id: string): Promise<string | null> {
+  return repo.userGym(q, id);
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const code =
+    (error as { code?: string; cause?: { code?: string } })?.code ??
+    (error as { cause?: { code?: string } })?.cause?.code;
+  return code === '23505';
+}
+
+/** Creates a member with its counters at zero and a fresh invitation code. */
+export async function createMember(
   tx: Queryable,
   ctx: Context,
   fields: {
@@ -35,39 +181,28 @@ export async function insertUser(
     data: Record<string, unknown>;
   },
 ): Promise<UserRow> {
-  const id = newId();
+  capExtraKeys(fields.data, KNOWN_KEYS);
   const email = fields.email?.trim();
-  for (let attempt = 0; ; attempt++) {
-    const code = newReferralCode();
-    const clash = await rows(tx, sql`SELECT 1 FROM users WHERE referal_code = ${code}`);
-    if (clash.length > 0 && attempt < 10) continue;
-    try {
-      await tx.execute(
-        sql`INSERT INTO users (id, email, email_norm, password_hash, facebook_id, referal_code, data, gym, hide, created_at)
-            VALUES (${id}, ${email ?? null}, ${email ? normaliseEmail(email) : null}, ${fields.passwordHash ?? null},
-                    ${fields.facebookId ?? null}, ${code}, ${JSON.stringify(fields.data)}::jsonb,
-                    ${typeof fields.data.gym === 'string' ? fields.data.gym : null}, ${fields.data.hide === true},
-                    ${ctx.clock.now()})`,
-      );
-    } catch (error) {
-      if (isUniqueViolation(error))
-        throw conflict('An account with this email address already exists.');
-      throw error;
-    }
-    await tx.execute(
-      sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, 1, ${JSON.stringify(fields.data)}::jsonb)`,
-    );
-    const row = await findUser(tx, id);
-    if (!row) throw new Error('member vanished after insert');
-    return row;
+  let code = newReferralCode();
+  for (let attempt = 0; attempt < 10 && (await repo.isCodeTaken(tx, code)); attempt++) {
+    code = newReferralCode();
   }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const code =
-    (error as { code?: string; cause?: { code?: string } })?.code ??
-    (error as { cause?: { code?: string } })?.cause?.code;
-  return code === '23505';
+  try {
+    return await repo.insertUser(tx, {
+      id: newId(),
+      email: email ?? null,
+      emailNorm: email ? normaliseEmail(email) : null,
+      passwordHash: fields.passwordHash ?? null,
+      facebookId: fields.facebookId ?? null,
+      code,
+      data: fields.data,
+      at: ctx.clock.now(),
+    });
+  } catch (error) {
+    if (isUniqueViolation(error))
+      throw conflict('An account with this email address already exists.');
+    throw error;
+  }
 }
 
 /**
@@ -94,109 +229,79 @@ export function mergeMemberKeys(
   return next;
 }
 
-/** How many saved copies of a member are remembered. */
-const KEPT_COPIES = 20;
-
 /**
- * The base a save is merged against. The revision key names the copy: the
- * app keeps the record as it sent it, so one copy sends the same key save
- * after save, and its previous save is its base; a copy's first save is
- * merged against the revision it was loaded at.
+ * The copy a save comes from, named by its revision key (at most 64
+ * characters; anything else is no copy, merged as an unknown revision).
  */
-async function baseOf(tx: Queryable, userId: string, copy: string | null) {
-  if (!copy) return null;
-  const saved = await first<{ data: Record<string, unknown> }>(
-    tx,
-    sql`SELECT data FROM user_copies WHERE user_id = ${userId} AND copy = ${copy}`,
-  );
-  if (saved) return saved.data;
-  const rev = Number.parseInt(copy, 10);
-  if (!Number.isSafeInteger(rev)) return null;
-  const revision = await first<{ data: Record<string, unknown> }>(
-    tx,
-    sql`SELECT data FROM user_revisions WHERE user_id = ${userId} AND rev = ${rev}`,
-  );
-  return revision?.data ?? null;
+function copyOf(body: User): string | null {
+  const raw = body[REVISION_KEY];
+  if (typeof raw !== 'string' && typeof raw !== 'number') return null;
+  const text = String(raw);
+  return text.length > 0 && text.length <= 64 ? text : null;
 }
 
-/** Saves a member: merge rules for its own keys, purchases for new coupons. */
+/**
+ * Saves a member: merge rules for its own keys, purchases for new coupons.
+ *
+ * The merge base is chosen one way: the state stored under the save's copy
+ * (its previous save), else the revision its key was handed out at, else none.
+ */
 export async function saveMember(ctx: Context, id: string, body: User): Promise<User> {
   return ctx.database.transaction(async (tx) => {
-    const row = await findUser(tx, id, true);
+    const row = await repo.findUser(tx, id, true);
     if (!row) throw notFound('That member was not found.');
     const now = ctx.clock.now();
-
-    // Purchases: every coupon in the body the member does not own yet.
     const owned = new Set(row.coupons);
     const wanted = [...new Set((body.coupons ?? []).filter((c) => !owned.has(c)))];
-    if (wanted.length > 0) {
-      const found = await rows<{ id: string; cost: number; category: string; exp: Date | null }>(
-        tx,
-        sql`SELECT id, cost, category, exp FROM coupons WHERE id IN ${wanted}`,
-      );
-      const byId = new Map(found.map((c) => [c.id, c]));
-      let total = 0;
-      for (const couponId of wanted) {
-        const coupon = byId.get(couponId);
-        const onSale =
-          coupon &&
-          (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
-          (!coupon.exp || new Date(coupon.exp) > now);
-        if (!coupon || !onSale) throw refused('That reward is no longer available.');
-        total += coupon.cost;
-      }
-      if (total > row.score) throw refused('Not enough points for this reward.');
-      for (const couponId of wanted) {
-        const cost = byId.get(couponId)!.cost;
-        await book(tx, { userId: id, amount: -cost, kind: 'purchase', ref: couponId, at: now });
-        await tx.execute(
-          sql`INSERT INTO user_coupons (user_id, coupon_id) VALUES (${id}, ${couponId})`,
-        );
-      }
-      await tx.execute(
-        sql`UPDATE users SET coupons = coupons || ${JSON.stringify(wanted)}::jsonb WHERE id = ${id}`,
-      );
+    const copy = copyOf(body);
+    const inputs =
+      copy || wanted.length > 0
+        ? await repo.saveInputs(tx, id, copy, wanted)
+        : { copyState: null, revisionState: null, coupons: [] };
+
+    // Purchases: every coupon in the body the member does not own yet.
+    const byId = new Map(inputs.coupons.map((c) => [c.id, c]));
+    let total = 0;
+    for (const couponId of wanted) {
+      const coupon = byId.get(couponId);
+      const onSale =
+        coupon &&
+        (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
+        (!coupon.exp || new Date(coupon.exp) > now);
+      if (!coupon || !onSale) throw refused('That reward is no longer available.');
+      total += coupon.cost;
     }
+    if (total > row.score) throw refused('Not enough points for this reward.');
 
     // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);
-    const rawCopy = body[REVISION_KEY];
-    const copy =
-      (typeof rawCopy === 'string' || typeof rawCopy === 'number') && String(rawCopy).length <= 64
-        ? String(rawCopy)
-        : null;
-    const next = mergeMemberKeys(row.data, incoming, await baseOf(tx, id, copy));
-    if (!isDeepStrictEqual(next, row.data)) {
-      const rev = row.rev + 1;
-      await tx.execute(
-        sql`UPDATE users SET data = ${JSON.stringify(next)}::jsonb, rev = ${rev},
-              gym = ${typeof next.gym === 'string' ? next.gym : null}, hide = ${next.hide === true}
-            WHERE id = ${id}`,
-      );
-      await tx.execute(
-        sql`INSERT INTO user_revisions (user_id, rev, data) VALUES (${id}, ${rev}, ${JSON.stringify(next)}::jsonb)`,
-      );
-      await tx.execute(
-        sql`DELETE FROM user_revisions WHERE user_id = ${id} AND rev <= ${rev - KEPT_REVISIONS}`,
-      );
-    }
-    if (copy) {
-      await tx.execute(
-        sql`INSERT INTO user_copies (user_id, copy, data, updated_at)
-            VALUES (${id}, ${copy}, ${JSON.stringify(incoming)}::jsonb, ${now})
-            ON CONFLICT (user_id, copy) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at`,
-      );
-      await tx.execute(
-        sql`DELETE FROM user_copies WHERE user_id = ${id} AND copy NOT IN (
-              SELECT copy FROM user_copies WHERE user_id = ${id} ORDER BY updated_at DESC, copy LIMIT ${KEPT_COPIES})`,
-      );
-    }
-    const saved = await findUser(tx, id);
-    return fullRecord(saved!);
+    const next = mergeMemberKeys(
+      row.data,
+      incoming,
+      inputs.copyState ?? inputs.revisionState ?? null,
+    );
+    capExtraKeys(next, KNOWN_KEYS);
+    const changed = !isDeepStrictEqual(next, row.data);
+    const saved = await repo.writeSave(tx, {
+      id,
+      at: now,
+      data: changed ? next : null,
+      previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
+      copy: copy ? { name: copy, data: incoming } : null,
+      purchases: wanted.map((couponId) => ({ id: couponId, cost: byId.get(couponId)!.cost })),
+    });
+    return repo.fullRecord(saved);
   });
 }
 
-/** Deletes the account; its workouts, activities, invitations, sessions and push registrations go with it. */
+/**
+ * Deletes the account; its workouts, activities, invitations, sessions and
+ * push registrations go with it, and so do the rate-limit counters that name
+ * it or its address.
+ */
 export async function deleteMember(ctx: Context, id: string): Promise<void> {
-  await ctx.database.db.execute(sql`DELETE FROM users WHERE id = ${id}`);
+  await ctx.database.transaction(async (tx) => {
+    const gone = await repo.deleteUser(tx, id);
+    if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));
+  });
 }

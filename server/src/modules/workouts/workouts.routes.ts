@@ -3,15 +3,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
+import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
-import { friendIds, requireGymMember } from '../users/users.repo.js';
+import { listStamp } from '../versions/versions.service.js';
 import {
   createWorkout,
   deleteWorkout,
-  listGymWorkouts,
+  friendWorkouts,
+  gymWorkouts,
   listWorkouts,
   recentSince,
 } from './workouts.service.js';
+
+const VALIDATED =
+  ' Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged.';
 
 export const workoutsRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -39,7 +44,7 @@ export const workoutsRoutes =
     );
 
     app.get('/', { schema: { summary: "The caller's workouts" } }, async (request) =>
-      listWorkouts(db(), [me(request).id]),
+      listWorkouts(db(), me(request).id),
     );
 
     app.get(
@@ -47,14 +52,18 @@ export const workoutsRoutes =
       {
         schema: {
           params: IdParams,
-          summary:
-            "The last 35 days of workouts of the member's friends and the member (self only)",
+          summary: `The last 35 days of workouts of the member's friends and the member (self only).${VALIDATED}`,
         },
       },
-      async (request) => {
-        const member = requireSelf(request, request.params.id);
-        const friends = await friendIds(db(), member.id);
-        return listWorkouts(db(), [member.id, ...friends], recentSince(ctx.clock.now()));
+      async (request, reply) => {
+        const viewer = requireSelf(request, request.params.id);
+        const now = ctx.clock.now();
+        const { stamp } = await listStamp(db(), viewer.id, {
+          kind: 'friend-workouts',
+          since: recentSince(now),
+        });
+        const build = friendWorkouts(viewer, viewer.id);
+        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
       },
     );
 
@@ -63,20 +72,27 @@ export const workoutsRoutes =
       {
         schema: {
           params: GymParams,
-          summary:
-            "The last 35 days of workouts at a gym, `_id` and `time` only (the gym's members and administrators)",
+          summary: `The last 35 days of workouts at a gym, \`_id\` and \`time\` only (the gym's members and administrators).${VALIDATED}`,
         },
       },
-      async (request) => {
-        await requireGymMember(db(), me(request), request.params.gym);
-        return listGymWorkouts(db(), request.params.gym, recentSince(ctx.clock.now()));
+      async (request, reply) => {
+        const viewer = me(request);
+        const now = ctx.clock.now();
+        const { viewerGym, stamp } = await listStamp(db(), viewer.id, {
+          kind: 'gym-workouts',
+          gym: request.params.gym,
+          since: recentSince(now),
+        });
+        // The access check comes before any answer, a 304 included.
+        const build = gymWorkouts(viewer, viewerGym, request.params.gym);
+        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
       },
     );
 
     app.get(
       '/:id',
       { schema: { params: IdParams, summary: "A member's workouts (self only)" } },
-      async (request) => listWorkouts(db(), [requireSelf(request, request.params.id).id]),
+      async (request) => listWorkouts(db(), requireSelf(request, request.params.id).id),
     );
 
     app.delete(

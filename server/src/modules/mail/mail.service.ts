@@ -1,0 +1,99 @@
+import type { Context } from '../../context.js';
+import { hashToken, newToken } from '../../lib/ids.js';
+import { findUser } from '../users/users.repo.js';
+import { insertResetToken } from '../auth/auth.repo.js';
+import { escapeHtml } from '../../lib/html.js';
+import * as repo from './mail.repo.js';
+
+const RESET_MS = 60 * 60 * 1000;
+const RETRY_MS = 60 * 1000;
+/** A mail that fails this often is given up. */
+const MAX_ATTEMPTS = 10;
+
+/** Queues the reset mail of a member; the request that asks for it never waits for the mail. */
+export async function queueResetMail(ctx: Context, userId: string): Promise<void> {
+  await repo.enqueue(ctx.database.db, 'reset', userId, ctx.clock.now());
+}
+
+/**
+ * Sends one due mail, if any; answers whether there was one. A reset mail
+ * gets its single-use token only now, so the queue never holds a secret.
+ */
+export async function sendNextMail(ctx: Context, log: (m: string) => void): Promise<boolean> {
+  const now = ctx.clock.now();
+  const job = await repo.takeDue(ctx.database.db, now, RETRY_MS);
+  if (!job) return false;
+  const row = await findUser(ctx.database.db, job.user_id);
+  if (!row?.email || job.kind !== 'reset' || job.attempts > MAX_ATTEMPTS) {
+    if (job.attempts > MAX_ATTEMPTS) log('A password reset mail was given up after many tries.');
+    await repo.done(ctx.database.db, job.id);
+    return true;
+  }
+  const token = newToken();
+  await insertResetToken(
+    ctx.database.db,
+    hashToken(token),
+    row.id,
+    new Date(now.getTime() + RESET_MS),
+  );
+  const link = `${ctx.publicUrl}/api/auth/reset#token=${token}`;
+  const name = typeof row.data.first_name === 'string' ? row.data.first_name : 'there';
+  try {
+    await ctx.mailer.send({
+      to: row.email,
+      subject: 'Reset your Kelvora password',
+      link,
+      text: `Hi ${name},\n\nSomeone asked to reset the password of your Kelvora account. To choose a new password, open this link within one hour:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+      html: `<p>Hi ${escapeHtml(name)},</p><p>Someone asked to reset the password of your Kelvora account. To choose a new password, open this link within one hour:</p><p><a href="${escapeHtml(link)}">Choose a new password</a></p><p>If it was not you, ignore this mail; your password stays as it is.</p>`,
+    });
+    await repo.done(ctx.database.db, job.id);
+  } catch {
+    // Left in the queue: it is tried again later. The link dies unused.
+    log('A password reset mail could not be sent; it will be tried again.');
+  }
+  return true;
+}
+
+/** Sends every due mail now (tests, and the sender's loop). */
+export async function sendDueMails(ctx: Context, log: (m: string) => void): Promise<number> {
+  let sent = 0;
+  while (await sendNextMail(ctx, log)) sent++;
+  return sent;
+}
+
+/**
+ * One sender per process: `kick` starts sending what is due unless a round is
+ * under way; `flush` waits until the queue has nothing due. A timer started by
+ * the server retries failed mails.
+ */
+export class MailSender {
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly ctx: Context,
+    private readonly log: (message: string) => void,
+  ) {}
+
+  kick(): void {
+    void this.flush().catch(() => this.log('The mail queue could not be read.'));
+  }
+
+  async flush(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false;
+          await sendDueMails(this.ctx, this.log);
+        } while (this.again);
+      } finally {
+        this.running = null;
+      }
+    })();
+    return this.running;
+  }
+}

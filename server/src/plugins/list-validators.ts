@@ -1,0 +1,31 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Answers a list with a validator: the ETag is derived from the list's stamp
+ * (versions bumped by every change that alters the list) and the viewer, so
+ * checking it costs no list query. A request whose If-None-Match holds it gets
+ * 304 with no body; otherwise `build` makes the JSON text.
+ */
+export async function sendList(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  viewerId: string,
+  stamp: string,
+  build: () => Promise<string>,
+): Promise<FastifyReply> {
+  const tag = `W/"${crypto.createHash('sha256').update(`${viewerId}\u0000${stamp}`).digest('base64url').slice(0, 32)}"`;
+  // Answers for one member: a shared cache keeps none, the member's own revalidates.
+  reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+  if (matches(request.headers['if-none-match'], tag)) return reply.status(304).send();
+  return reply.type('application/json; charset=utf-8').send(await build());
+}
+
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = tag.replace(/^W\//, '');
+  return header
+    .split(',')
+    .map((item) => item.trim().replace(/^W\//, ''))
+    .some((item) => item === bare || item === '*');
+}
