@@ -70,6 +70,8 @@ export async function startServer(clockStart = CLOCK_START, webDir = WEB_DIR): P
       PUBLIC_URL: url,
       LOG_LEVEL: 'warn',
       KELVORA_CLOCK_START: clockStart,
+      // Every test signs members up from this one address; the limit itself is the server suite's.
+      KELVORA_SIGNUPS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -12,7 +12,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { isWithinMapRadius, type Gym, type LatLng, type User } from '@kelvora/domain';
+import {
+  isWithinMapRadius,
+  type Gym,
+  type LatLng,
+  type User,
+  CHECK_IN_REFUSALS,
+} from '@kelvora/domain';
 import { AlertService } from '../../app/shell/alert.service';
 import { LOG } from '../../app/shell/log';
 import { ToastService, type ShownToast } from '../../app/shell/toast.service';
@@ -31,11 +37,7 @@ const HOME_GYM_COLOUR = 'red';
 const OTHER_GYM_COLOUR = '#6DDDE6';
 
 /** What the member is told for each way a check-in ends; the others say nothing here. */
-const TOLD: Partial<Record<CheckInOutcome['kind'], string>> = {
-  tooSoon: 'You must have 3 hours between workouts.',
-  notAtGym: 'You need to be at your gym to record a workout.',
-  invalidCode: 'Invalid gym QR code.',
-};
+const TOLD: Partial<Record<CheckInOutcome['kind'], string>> = CHECK_IN_REFUSALS;
 
 /**
  * `RecordPage`, the root of the Record tab: a map of the gyms within 10 km and the RECORD

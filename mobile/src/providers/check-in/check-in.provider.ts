@@ -7,6 +7,7 @@ import {
   type Challenge,
   type Gym,
   type User,
+  CHECK_IN_POINTS,
 } from '@kelvora/domain';
 import { CLOCK } from '../../app/shell/clock';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
@@ -18,8 +19,6 @@ import { LocationTracker } from '../location-tracker/location-tracker.provider';
 import { WorkoutsProvider } from '../workouts/workouts.provider';
 import { LatestCheckIn } from './latest-check-in';
 import { CHECK_IN_RETRY_DELAYS_MS, withRetry } from './retry';
-
-const CHECK_IN_POINTS = 10;
 
 /** Where a check-in stopped, when it stopped without a word to the member. */
 export type CheckInStep =
