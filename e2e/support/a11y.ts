@@ -32,7 +32,9 @@ export interface A11yOptions {
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
   await settledAnimations(page);
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging channel, which the app's Content Security Policy
+  // (no inline scripts) does not govern, unlike a script tag added to the page.
+  if (!loaded) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ include, exclude }) => {
       const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
