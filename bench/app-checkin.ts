@@ -173,6 +173,10 @@ async function round(browser: Browser, server: TestServer, index: number, figure
     await page.getByLabel('Password', { exact: true }).fill(member.password);
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await page.waitForURL(/\/tabs\/home$/);
+    // A member who has not answered the health offer is greeted by it at every start.
+    const offer = page.locator('ion-modal').filter({ has: page.locator('page-connect-health') });
+    await offer.getByRole('button', { name: 'Back' }).click();
+    await offer.waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Record' }).click();
     await page.locator('page-record .leaflet-marker-icon').first().waitFor();
     await page.getByText('Loading nearby gyms...').waitFor({ state: 'hidden' });
@@ -195,7 +199,10 @@ async function round(browser: Browser, server: TestServer, index: number, figure
     await page.evaluate(WATCH_CHECK_IN);
     await page.locator('page-record .leaflet-marker-icon').first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes!' }).click();
-    await page.waitForFunction('window.benchMarks.toast !== undefined');
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { benchMarks: { toast?: number } }).benchMarks.toast !== undefined,
+    );
     const { marks, requests } = await page.evaluate<{
       marks: { tap: number; toast: number };
       requests: { name: string; start: number; end: number }[];

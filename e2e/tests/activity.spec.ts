@@ -28,9 +28,6 @@ const COLOURS = [
   'Kelvora',
 ];
 
-/** The tab bar's labels and the toasts are checked elsewhere. */
-const SHELL = { exclude: ['ion-tab-bar', 'ion-toast'] };
-
 function activity(page: Page): Locator {
   return screen(page, 'page-activity');
 }
@@ -71,7 +68,7 @@ test.describe('the Activity tab', () => {
       /^Running\s+5km until 1st Milestone\s+0% of the way$/,
     );
     await expect(activity(page).getByTestId('points-header')).toHaveText('0');
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('milestones');
 
     await block(page, 'running').click();
@@ -118,7 +115,7 @@ test.describe('the Activity tab', () => {
     await expect(activity(page).getByTestId('leading-cell')).toHaveCount(0);
     await expect(badge(page, '3 day streak')).toHaveAccessibleName(/^3 day streak\s+200 points$/);
     await expect(badges.locator('img[src$="_completed.png"]')).toHaveCount(0);
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('challenges');
 
     await badge(page, 'Check into Kelvora').click();
@@ -169,14 +166,14 @@ test.describe('the Activity tab', () => {
     expect(server.challenges).toContain(0);
     expect(Number(server.score)).toBeGreaterThanOrEqual(610);
     await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('challenges-after-check-in');
 
     // The milestone list is built again when its tab is shown: one workout counted.
     await innerTab(page, 'MILESTONES');
     await expect(block(page, 'workouts')).toContainText('2 workouts until 1st Milestone');
     await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('milestones-after-check-in');
   });
 
@@ -206,7 +203,7 @@ test.describe('the Activity tab', () => {
     const server = await storedMember(request, member);
     await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
     await settled(page);
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('milestones-on-return');
   });
 
@@ -248,7 +245,7 @@ test.describe('the Activity tab', () => {
       'style',
       /width: 50%/,
     );
-    await expectAccessible(page, SHELL);
+    await expectAccessible(page);
     await shot('milestones-after-import');
 
     await block(page, 'running').click();

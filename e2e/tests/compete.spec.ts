@@ -5,7 +5,6 @@ import { as, choosePeriod, openCompete, rowsOf, signIn } from '../support/compet
 import { api, expect, test, type Member } from '../support/fixtures.ts';
 
 // The tab bar's labels have a known contrast finding that is mended elsewhere.
-const A11Y = { exclude: ['ion-tab-bar', 'ion-toast'] };
 
 let gymCounter = 0;
 
@@ -50,7 +49,7 @@ test.describe('Compete', () => {
     expect(await rowsOf(compete)).toEqual(['1st | Test Ana | 0 workouts']);
     await expect(compete.getByRole('button', { name: 'Invite Friends' })).toBeVisible();
     await shot('friends-alone');
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
 
     // The tabs are reached and chosen by keyboard.
     await compete.getByRole('tab', { name: 'GYM' }).focus();
@@ -65,14 +64,14 @@ test.describe('Compete', () => {
       compete.locator('kv-leaderboard-row').first().locator('img.badge'),
     ).toHaveAttribute('src', 'assets/imgs/badges/first.png');
     await shot('gym-all-time');
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
 
     await choosePeriod(page, compete, 'Gym Members Weekly Workouts');
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Ben | 1 workouts', '2nd | Test Ana | 0 workouts']);
     await shot('gym-weekly');
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
 
     // The add-person icon opens the invite screen.
     await compete.getByRole('button', { name: 'Invite a friend' }).click();
@@ -106,7 +105,7 @@ test.describe('Compete', () => {
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Dee | 1 workouts', '2nd | Test Cai | 0 workouts']);
     await shot('friends-weekly');
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
   });
 
   test('the hide switch takes the member out of the other member’s gym lists after a reload', async ({
@@ -138,7 +137,7 @@ test.describe('Compete', () => {
       // Gone at once from her own all-time list; Eli keeps his place.
       await expect.poll(() => rowsOf(fayView)).toEqual(['2nd | Test Eli | 0 workouts']);
       await shot('gym-hidden-self');
-      await expectAccessible(fayPage, A11Y);
+      await expectAccessible(fayPage);
       await expect.poll(async () => (await as(request, fay).me()).hide).toBe(true);
     } finally {
       await fayPage.context().close();
@@ -154,7 +153,7 @@ test.describe('Compete', () => {
     await choosePeriod(page, eliView, 'Gym Members Monthly Workouts');
     await expect.poll(() => rowsOf(eliView)).toEqual(['2nd | Test Eli | 0 workouts']);
     await shot('gym-other-hidden');
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
   });
 
   test('a privacy save that fails puts the switch back and says so', async ({

@@ -2,7 +2,6 @@ import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, screen, test } from '../support/fixtures.ts';
 import { backendOf, connectApps, sampleAgo, signIn, simulateHealth } from '../support/profile.ts';
 
-const EXCLUDE = { exclude: ['ion-tab-bar', 'ion-toast'] };
 const CONNECTED = 'Health apps have been connected!';
 const FAILED = "Couldn't connect your health apps. Please try again later.";
 
@@ -62,7 +61,7 @@ test.describe('connecting the health store', () => {
     await expect(rows.filter({ hasText: 'Pace Runner' }).getByTestId('history-points')).toHaveText(
       '0',
     );
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('imported');
 
     await page.reload();
@@ -96,7 +95,7 @@ test.describe('connecting the health store', () => {
     await expect(toast).toBeVisible();
     await expect(toast).toHaveAttribute('color', 'danger');
     await expect(offer).toBeVisible();
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('refused');
     // A dialog closes with Escape too (once the toast above it has gone), with no result.
     await expect(toast).toHaveCount(0);

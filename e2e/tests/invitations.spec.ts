@@ -3,9 +3,6 @@ import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, screen, signIn, test } from '../support/fixtures.ts';
 import { openCompete, rowsOf } from '../support/compete.ts';
 
-/** The warning toast's red is being darkened in the shared toast styles. */
-const SHARED = { exclude: ['ion-tab-bar', 'ion-toast'] };
-
 /** Opens a Settings entry from the Profile; answers the modal it opened. */
 async function openFromSettings(page: Page, entry: string, screenTag: string) {
   await screen(page, 'page-home').getByRole('button', { name: 'Settings' }).click();
@@ -37,7 +34,7 @@ test.describe('invitation codes', () => {
     await expect(enter.locator('ion-title')).toHaveText('Enter Invite Code');
     await enter.getByRole('button', { name: 'SUBMIT' }).click();
     await expect(enter.locator('kv-field-error')).toHaveText('Invite Code is required');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await shot('enter-code');
     await field(enter, 'Invite Code').fill(code);
     await enter.getByRole('button', { name: 'SUBMIT' }).click();
@@ -103,7 +100,7 @@ test.describe('invitation codes', () => {
     const invite = await openFromSettings(page, 'Invite Friends', 'page-connect-friend');
     const code = String(member.user.referal_code);
     await expect(invite.getByTestId('own-code')).toHaveText(code);
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await shot('connect-friend');
     await invite.getByRole('button', { name: 'INVITE' }).click();
     await expect(toast(page, 'Invitation copied. Paste it to a friend.')).toBeVisible();

@@ -3,7 +3,6 @@ import { api, expect, screen, test } from '../support/fixtures.ts';
 import { backendOf, connectApps, dismissHealthOffer, signIn } from '../support/profile.ts';
 
 // The tab bar's labels and the toasts have contrast findings of their own, handled elsewhere.
-const EXCLUDE = { exclude: ['ion-tab-bar', 'ion-toast'] };
 
 /** The medium date the app shows for `instant` in the browser's zone. */
 function mediumDate(instant: Date): string {
@@ -28,7 +27,7 @@ test.describe('the Profile', () => {
     const offer = connectApps(page);
     await expect(offer).toBeVisible();
     await expect(offer.getByText('Connect Apps')).toBeVisible();
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('connect-apps-offer');
     await offer.getByRole('button', { name: 'Back' }).click();
     await expect(offer).toHaveCount(0);
@@ -55,7 +54,7 @@ test.describe('the Profile', () => {
       home.locator('img[src="assets/imgs/activity_icons/achievement.png"]'),
     ).toBeVisible();
     await expect(home.locator('img[src="assets/imgs/activity_icons/workout.png"]')).toBeVisible();
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('history');
   });
 
@@ -87,7 +86,7 @@ test.describe('the Profile', () => {
     await expect(
       home.locator('img[src="assets/imgs/invite_friends/invite_friends_3.png"]'),
     ).toBeVisible();
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('invitations');
 
     await row.getByRole('button', { name: 'Accept Request' }).click();

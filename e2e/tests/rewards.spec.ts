@@ -11,7 +11,6 @@ import {
 } from '../support/rewards.ts';
 
 // The tab bar labels and the toasts have known contrast findings of their own.
-const A11Y = { exclude: ['ion-tab-bar', 'ion-toast'] };
 const ZONE = 'Pacific/Auckland';
 const NOT_ENOUGH = 'Not enough points for this reward.';
 
@@ -49,7 +48,7 @@ test.describe('Rewards', () => {
     await expect(rewards.row('OTHER').getByRole('button')).toHaveText(['Protein sample pack']);
     await expect(rewards.card('Free smoothie bowl')).toBeVisible();
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('marketplace');
 
     await rewards.card('Free smoothie bowl').click();
@@ -59,7 +58,7 @@ test.describe('Rewards', () => {
     await expect(buy.getByText('Green Spoon serves fresh bowls made to order.')).toBeVisible();
     await expect(buy.getByTestId('cost')).toHaveText('Cost: 500 points');
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('purchase-dialog');
 
     await buy.getByRole('button', { name: 'Redeem Reward' }).click();
@@ -78,7 +77,7 @@ test.describe('Rewards', () => {
     await expect(use).toBeVisible();
     await expect(rewards.wallet.getByRole('heading', { name: 'YOUR REWARDS' })).toBeVisible();
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('wallet');
 
     await use.click();
@@ -88,14 +87,14 @@ test.describe('Rewards', () => {
     await expect(redeem.getByTestId('code')).toHaveCount(0);
     await expect(redeem.getByTestId('expiry')).toHaveCount(0);
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('redeem-hidden');
 
     await redeem.getByRole('button', { name: 'Show Code' }).click();
     await expect(redeem.getByTestId('code')).toHaveText('SPOON-BOWL');
     await expect(redeem.getByRole('button', { name: 'Show Code' })).toHaveCount(0);
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('redeem-shown');
 
     await redeem.getByRole('button', { name: 'Close' }).click();
@@ -147,7 +146,7 @@ test.describe('Rewards', () => {
       `Expires on ${expectedExpiry(voucher.exp!, ZONE)}`,
     );
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('redeem-expiry');
   });
 
@@ -186,7 +185,7 @@ test.describe('Rewards', () => {
     await expect(special.getByRole('progressbar')).toBeVisible();
     await expect(special.getByTestId('cost')).toHaveCount(0);
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('special-dialog');
     await special.getByRole('button', { name: 'Close' }).click();
     await expect(special).toBeHidden();
@@ -195,7 +194,7 @@ test.describe('Rewards', () => {
     await expect(rewards.wallet.getByRole('img', { name: /^No rewards yet/ })).toBeVisible();
     await expect(rewards.figure(rewards.wallet)).toHaveText('10');
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('wallet-empty');
   });
 
@@ -218,7 +217,7 @@ test.describe('Rewards', () => {
     await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toBeVisible();
     await expect(rewards.marketplace.getByRole('heading', { level: 2 })).toHaveCount(5);
     await settled(page);
-    await expectAccessible(page, A11Y);
+    await expectAccessible(page);
     await shot('load-failed');
 
     await rewards.marketplace.getByRole('button', { name: 'Try again' }).click();

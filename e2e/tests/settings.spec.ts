@@ -2,7 +2,6 @@ import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, screen, test } from '../support/fixtures.ts';
 import { dismissHealthOffer, serveMakerSite, signIn } from '../support/profile.ts';
 
-const EXCLUDE = { exclude: ['ion-tab-bar', 'ion-toast'] };
 /** The maker's web site of the web build's settings. */
 const MAKER_SITE = 'https://kelvora.app';
 
@@ -41,7 +40,7 @@ test.describe('the Settings screen', () => {
       'Terms of Service',
       'Privacy Policy',
     ]);
-    await expectAccessible(page, EXCLUDE);
+    await expectAccessible(page);
     await shot('settings');
 
     const [terms] = await Promise.all([
@@ -81,7 +80,7 @@ test.describe('the Settings screen', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     // The sign-in screen's Facebook button has a contrast finding of its own (not this screen's).
-    await expectAccessible(page, { exclude: [...EXCLUDE.exclude, '.facebook-button'] });
+    await expectAccessible(page);
     await shot('signed-out');
 
     await page.goBack();

@@ -17,9 +17,6 @@ async function signUp(page: Page, label: string): Promise<string> {
   return email;
 }
 
-/** The warning toast's red is being darkened in the shared toast styles. */
-const SHARED = { exclude: ['ion-toast'] };
-
 /** The toast that shows `text`. */
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
 
@@ -39,7 +36,7 @@ test.describe('the first-run tutorial', () => {
 
     // Slide 0: the lock, then the search in the backend's gym directory.
     await expect(slide(page, 0)).toBeVisible();
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await shot('slide-0');
     await slide(page, 0).getByRole('button', { name: 'Next' }).click();
     await expect(toast(page, 'Please select a gym to continue.')).toBeVisible();
@@ -50,7 +47,7 @@ test.describe('the first-run tutorial', () => {
     await expect(row).toBeVisible();
     await expect(tutorial.locator('.result')).toHaveCount(1);
     await shot('slide-0-results');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     const chosen = (await row.textContent())!.trim();
     await row.click();
     await expect(search).toHaveValue(chosen);
@@ -60,7 +57,7 @@ test.describe('the first-run tutorial', () => {
     // Slide 1: the health connection is skipped.
     await expect(slide(page, 1)).toBeVisible();
     await shot('slide-1');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await slide(page, 1).getByRole('button', { name: 'Skip' }).click();
 
     // Slide 2: the friend's code.
@@ -68,7 +65,7 @@ test.describe('the first-run tutorial', () => {
     await slide(page, 2).getByRole('button', { name: 'Submit' }).click();
     await expect(slide(page, 2)).toContainText('Please add user code.');
     await shot('slide-2');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     const code = String(friend.user.referal_code);
     await slide(page, 2).getByRole('textbox', { name: "Friend's user code" }).fill(code);
     await slide(page, 2).getByRole('button', { name: 'Submit' }).click();
@@ -77,11 +74,11 @@ test.describe('the first-run tutorial', () => {
     // Slides 3 and 4.
     await expect(slide(page, 3)).toBeVisible();
     await shot('slide-3');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await slide(page, 3).getByRole('button', { name: 'Next' }).click();
     await expect(slide(page, 4)).toBeVisible();
     await shot('slide-4');
-    await expectAccessible(page, SHARED);
+    await expectAccessible(page);
     await slide(page, 4).getByRole('button', { name: 'Get Started' }).click();
     await expect(page).toHaveURL(/\/tabs\//);
     await shot('after-get-started');
