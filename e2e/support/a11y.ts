@@ -75,13 +75,22 @@ export async function expectAccessible(page: Page, options: A11yOptions = {}): P
 export async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(async () => {
     // The overlays animate inside their shadow roots, which the document's list leaves out.
-    const roots: DocumentOrShadowRoot[] = [document];
-    for (const element of document.querySelectorAll('*')) {
-      if (element.shadowRoot) roots.push(element.shadowRoot);
+    // Shadow roots nest (a ripple inside a tab button), so every level is walked.
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i].querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
     }
     const finite = roots
       .flatMap((root) => root.getAnimations())
       .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    // A tap's ripple stays tinted until it is removed, a moment after its animations end.
+    const rippling = () =>
+      roots.some((root) => root instanceof ShadowRoot && root.querySelector('.ripple-effect'));
+    for (let waited = 0; rippling() && waited < 2000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   });
 }
