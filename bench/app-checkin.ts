@@ -199,9 +199,11 @@ async function round(browser: Browser, server: TestServer, index: number, figure
     await page.evaluate(WATCH_CHECK_IN);
     await page.locator('page-record .leaflet-marker-icon').first().click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Yes!' }).click();
+    // A function, not text: the app's script policy forbids evaluating text in the page.
     await page.waitForFunction(
       () =>
-        (window as unknown as { benchMarks: { toast?: number } }).benchMarks.toast !== undefined,
+        (globalThis as unknown as { benchMarks: { toast?: number } }).benchMarks.toast !==
+        undefined,
     );
     const { marks, requests } = await page.evaluate<{
       marks: { tap: number; toast: number };
