@@ -64,6 +64,7 @@ describe('the invite-a-friend screen', () => {
     await page.openSharing();
     expect(toasts.show).toHaveBeenCalledWith('Invitation copied. Paste it to a friend.', {
       duration: 2000,
+      position: 'top',
     });
   });
 });

@@ -67,9 +67,16 @@ export class ConnectFriendPage implements OnInit {
     try {
       const outcome = await this.sharing.share(shareTexts(code, this.settings.shareLink));
       if (outcome === 'copied')
-        void this.toasts.show('Invitation copied. Paste it to a friend.', { duration: 2000 });
+        void this.toasts.show('Invitation copied. Paste it to a friend.', {
+          duration: 2000,
+          position: 'top',
+        });
     } catch {
-      void this.toasts.show("Sharing isn't available here.", { duration: 2000, warning: true });
+      void this.toasts.show("Sharing isn't available here.", {
+        duration: 2000,
+        warning: true,
+        position: 'top',
+      });
     }
   }
 

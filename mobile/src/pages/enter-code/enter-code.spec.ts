@@ -57,7 +57,10 @@ describe('the enter-code screen', () => {
     expect(exchange.run).toHaveBeenCalledWith(member, 'ABC ');
     answers[0].resolve({ kind: 'accepted', member, toast: 'Invitation accepted from ABC ' });
     await first;
-    expect(toasts.show).toHaveBeenCalledWith('Invitation accepted from ABC ', { duration: 2000 });
+    expect(toasts.show).toHaveBeenCalledWith('Invitation accepted from ABC ', {
+      duration: 2000,
+      position: 'top',
+    });
     expect(navigation.closeModal).toHaveBeenCalled();
   });
 
@@ -73,6 +76,7 @@ describe('the enter-code screen', () => {
     await run;
     expect(toasts.show).toHaveBeenCalledWith("That invite code doesn't belong to any member.", {
       duration: 2000,
+      position: 'top',
     });
     expect(page.form.controls.code.value).toBe('');
     expect(page.form.controls.code.touched).toBe(false);

@@ -81,7 +81,8 @@ export class EnterCodePage implements OnInit {
   }
 
   presentToast(text: string): void {
-    void this.toasts.show(text, { duration: 2000 });
+    // At the top, clear of the field and SUBMIT.
+    void this.toasts.show(text, { duration: 2000, position: 'top' });
   }
 
   dismiss(): void {

@@ -36,8 +36,8 @@ const place = (extra: Partial<Place> = {}): Place => ({
   location: { lat: -36.8, lng: 174.7 },
   ...extra,
 });
-const WARNING = { duration: 3000, warning: true };
-const NORMAL = { duration: 3000, warning: false };
+const WARNING = { duration: 3000, warning: true, position: 'top' };
+const NORMAL = { duration: 3000, warning: false, position: 'top' };
 
 async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}) {
   const searches: { text: string; answer: ReturnType<typeof deferred<Place[]>> }[] = [];

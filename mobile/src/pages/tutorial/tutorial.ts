@@ -227,7 +227,8 @@ export class TutorialPage implements OnInit {
   }
 
   presentToast(text: string, warning = false): void {
-    void this.toasts.show(text, { duration: 3000, warning });
+    // At the top: the slide's buttons and fields sit in its lower half.
+    void this.toasts.show(text, { duration: 3000, warning, position: 'top' });
   }
 
   placeText = placeText;
