@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { COUPON_CATEGORIES, type Coupon, type User } from './records.js';
 import { readInstant } from './instant.js';
 import { ordinalSuffixOf } from './numbers.js';
@@ -96,21 +97,6 @@ export function withPurchase(member: User, coupon: Coupon): User {
   return copy;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 /**
  * A coupon's expiry date as members read it, in the local time zone: full month name, day with
  * its ordinal ending and four-digit year ("March 3rd 2027"). Empty for an unreadable instant.
@@ -118,6 +104,5 @@ const MONTHS = [
 export function expiryText(exp: unknown): string {
   const date = readInstant(exp);
   if (!date) return '';
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return `${MONTHS[date.getMonth()]} ${ordinalSuffixOf(date.getDate())} ${year}`;
+  return `${format(date, 'MMMM')} ${ordinalSuffixOf(date.getDate())} ${format(date, 'yyyy')}`;
 }
