@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import {
   checkInAtHomeGym,
   homeGymHere,
@@ -43,6 +43,33 @@ async function innerTab(page: Page, name: 'MILESTONES' | 'CHALLENGES'): Promise<
 
 function badge(page: Page, description: string): Locator {
   return activity(page).getByTestId('challenge-badge').filter({ hasText: description });
+}
+
+/**
+ * A new member whose home gym lies where the browser stands, signed in on the Profile tab;
+ * nothing but the app's own server is reached.
+ */
+async function signInAtHomeGym(
+  {
+    page,
+    context,
+    request,
+    baseURL,
+  }: {
+    page: Page;
+    context: BrowserContext;
+    request: APIRequestContext;
+    baseURL: string;
+  },
+  label: string,
+) {
+  const member = await api(request).register(label);
+  const here = await homeGymHere(request, member);
+  await stayOffline(context, baseURL);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: here.lat, longitude: here.lng });
+  await signIn(page, member);
+  return member;
 }
 
 test.describe('the Activity tab', () => {
@@ -140,12 +167,10 @@ test.describe('the Activity tab', () => {
     baseURL,
     shot,
   }) => {
-    const member = await api(request).register('activity-checkin');
-    const here = await homeGymHere(request, member);
-    await stayOffline(context, baseURL!);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: here.lat, longitude: here.lng });
-    await signIn(page, member);
+    const member = await signInAtHomeGym(
+      { page, context, request, baseURL: baseURL! },
+      'activity-checkin',
+    );
     await openActivity(page);
     await innerTab(page, 'CHALLENGES');
     await expect(badge(page, 'Check into Kelvora').locator('img')).toHaveAttribute(
@@ -184,12 +209,10 @@ test.describe('the Activity tab', () => {
     baseURL,
     shot,
   }) => {
-    const member = await api(request).register('activity-return');
-    const here = await homeGymHere(request, member);
-    await stayOffline(context, baseURL!);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: here.lat, longitude: here.lng });
-    await signIn(page, member);
+    const member = await signInAtHomeGym(
+      { page, context, request, baseURL: baseURL! },
+      'activity-return',
+    );
     await openActivity(page);
     await expect(block(page, 'workouts')).toContainText('3 workouts until 1st Milestone');
 
