@@ -403,15 +403,23 @@ describe('the three-hour rule', () => {
     expectFailure(await checkIn(t, a, gym), 422, SPACING_REFUSED);
   });
 
-  it('lets only one of several parallel check-ins through', async () => {
+  it('lets only one of several parallel check-ins through, and refuses the others as too soon', async () => {
     t = await makeApp();
     const member = await register(t);
     const gym = (await addGym(t, member))._id;
-    const answers = await Promise.all(Array.from({ length: 10 }, () => checkIn(t!, member, gym)));
-    expect(answers.map((a) => a.status).sort()).toEqual([201, ...Array(9).fill(422)]);
+    // Several rounds: the refusals that waited on the winner's row are the
+    // ones a single round on an idle machine seldom makes.
+    const rounds = 5;
+    for (let round = 0; round < rounds; round += 1) {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => checkIn(t!, member, gym)));
+      expect(answers.map((a) => a.status).sort()).toEqual([201, ...Array(9).fill(422)]);
+      for (const refusal of answers.filter((a) => a.status === 422))
+        expectFailure(refusal, 422, SPACING_REFUSED);
+      t.clock.advance(3 * HOUR);
+    }
     const user = await load(t, member);
-    expect(user.workouts_total).toBe(1);
-    expect(user.score).toBe(10);
+    expect(user.workouts_total).toBe(rounds);
+    expect(user.score).toBe(10 * rounds);
   });
 
   it('uses the server time, whatever the request says, and answers the new workout with the whole list', async () => {

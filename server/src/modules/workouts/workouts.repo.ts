@@ -155,7 +155,16 @@ export async function insertCheckIn(
   );
   if (!row?.member) return { outcome: 'no-member' };
   if (!row.gym) return { outcome: 'no-gym' };
-  if (!row.created) return { outcome: 'not-created', lastWorkoutAt: row.last };
+  if (!row.created) {
+    // The statement's own reads see the rows as they were when it began: a
+    // parallel check-in that moved the member's row while this one waited on
+    // it is not in `last`. A new statement sees it.
+    const fresh = await first<{ last: string | null }>(
+      q,
+      sql`SELECT ${isoSql(sql`last_workout_at`)} AS last FROM users WHERE id = ${c.userId}`,
+    );
+    return { outcome: 'not-created', lastWorkoutAt: fresh?.last ?? row.last };
+  }
   const workout: Workout = {
     ...c.data,
     _id: c.id,
