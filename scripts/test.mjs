@@ -46,7 +46,9 @@ function runSuite(suite) {
       keep(pending.stderr);
       resolve({ status: code ?? 1, failures });
     });
-    child.on('error', () => resolve({ status: 1, failures: [`${suite}: npm could not be started`] }));
+    child.on('error', () =>
+      resolve({ status: 1, failures: [`${suite}: npm could not be started`] }),
+    );
   });
 }
 
