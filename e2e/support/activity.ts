@@ -120,10 +120,14 @@ export async function checkInAtHomeGym(page: Page): Promise<void> {
 
 /**
  * Waits until no animation runs on the page, shadow trees included (a modal sliding in, a
- * segment indicator), so that what is checked is what stays on screen.
+ * segment indicator), and no overlay is still waiting to be shown, so that what is checked is
+ * what stays on screen. A modal's page is in the document (its title readable) a moment before
+ * the modal is presented: until then it stays hidden, and Escape passes it by.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
+    const overlays = 'ion-modal, ion-toast, ion-loading, ion-alert, ion-popover, ion-action-sheet';
+    if (document.querySelector(`:is(${overlays}).overlay-hidden`)) return false;
     const running: Animation[] = [];
     const roots: (Document | ShadowRoot)[] = [document];
     while (roots.length > 0) {

@@ -120,6 +120,7 @@ test.describe('the Activity tab', () => {
     await expect(page.locator('ion-modal page-milestone ion-title')).toHaveText(
       'Workouts Milestones',
     );
+    await expect(page.locator('ion-modal')).toBeVisible();
     await settled(page);
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-modal')).toHaveCount(0);
