@@ -1,5 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { screen, type Member } from './fixtures.ts';
+import { lonelySpot } from './geo.ts';
 
 /** A member's requests to the backend service, with the member's own token. */
 export function as(request: APIRequestContext, member: Member) {
@@ -14,7 +15,8 @@ export function as(request: APIRequestContext, member: Member) {
           gym: {
             name,
             formatted_address: `${name}, Test Street`,
-            location: { lat: -36.85 + Math.random() / 10, lng: 174.76 + Math.random() / 10 },
+            // Away from the demo gyms: a pin dropped among them on the map would cover theirs.
+            location: lonelySpot(),
           },
         },
       });
