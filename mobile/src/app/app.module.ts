@@ -22,6 +22,7 @@ import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
 import { providePwa } from './pwa';
+import { provideOverlayWatch } from './shell/overlay-watch';
 
 /**
  * The root module: the screen registry's routes, the framework options, the HTTP client and
@@ -36,6 +37,7 @@ export const AppModule: ApplicationConfig = {
     // The keyboard is left alone: no scrolling of focused inputs, no focus moved into inputs.
     provideIonicAngular({ scrollAssist: false, inputShims: false }),
     provideHttpClient(),
+    provideOverlayWatch(),
     provideLocalStore(),
     provideFacebookLogin(),
     providePushMessaging(),

@@ -6,3 +6,4 @@ export * from './navigation.service';
 export * from './toast.service';
 export * from './field-messages';
 export * from './field-error.component';
+export * from './overlay-watch';
