@@ -111,7 +111,6 @@ export async function insertCheckIn(
     created: boolean;
     member: boolean;
     gym: boolean;
-    last: string | null;
     workouts: Workout[] | null;
   }>(
     q,
@@ -145,7 +144,6 @@ export async function insertCheckIn(
         SELECT EXISTS (SELECT 1 FROM u) AS created,
                EXISTS (SELECT 1 FROM users WHERE id = ${c.userId}) AS member,
                EXISTS (SELECT 1 FROM g) AS gym,
-               (SELECT ${isoSql(sql`last_workout_at`)} FROM users WHERE id = ${c.userId}) AS last,
                (SELECT json_agg(
                   data || jsonb_build_object('_id', id, 'time', time_iso, 'user', user_id, 'gym', gym_id)
                   ORDER BY time, seq)
@@ -156,14 +154,14 @@ export async function insertCheckIn(
   if (!row?.member) return { outcome: 'no-member' };
   if (!row.gym) return { outcome: 'no-gym' };
   if (!row.created) {
-    // The statement's own reads see the rows as they were when it began: a
-    // parallel check-in that moved the member's row while this one waited on
-    // it is not in `last`. A new statement sees it.
+    // Read in a statement of its own: the one above sees the rows as they
+    // were when it began, without a parallel check-in that moved the member's
+    // row while this one waited on it.
     const fresh = await first<{ last: string | null }>(
       q,
       sql`SELECT ${isoSql(sql`last_workout_at`)} AS last FROM users WHERE id = ${c.userId}`,
     );
-    return { outcome: 'not-created', lastWorkoutAt: fresh?.last ?? row.last };
+    return { outcome: 'not-created', lastWorkoutAt: fresh?.last ?? null };
   }
   const workout: Workout = {
     ...c.data,
