@@ -70,16 +70,18 @@ export function publishNewVersion(server: PwaServer, marker: string): void {
 }
 
 /**
- * Waits until the service worker controls the page and has cached every file its manifest
- * prefetches (the worker reports a version before it has them all), so the app can open
- * without network.
+ * Waits until the service worker has cached every file its manifest prefetches (it reports a
+ * version before it has them all), so the app can open without network, then reloads a page
+ * the worker does not control yet (it never takes over a page it did not load) and waits until
+ * it does.
  */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return 'no active worker';
           const manifest = (await (
             await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`)
           ).json()) as {
@@ -98,6 +100,14 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
       { timeout: 45_000, intervals: [250, 500, 1000] },
     )
     .toBe('ready');
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) {
+    await page.reload();
+  }
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), {
+      timeout: 15_000,
+    })
+    .toBe(true);
 }
 
 /**

@@ -29,9 +29,7 @@ export async function expectTextDrawn(caption: Locator): Promise<void> {
   );
   try {
     const blank = await caption.screenshot({ animations: 'disabled', caret: 'hide' });
-    expect(drawn.equals(blank), `the text "${await caption.innerText()}" is not drawn`).toBe(
-      false,
-    );
+    expect(drawn.equals(blank), `the text "${await caption.innerText()}" is not drawn`).toBe(false);
   } finally {
     await caption.evaluate((element: HTMLElement) => element.style.removeProperty('color'));
   }
