@@ -63,26 +63,29 @@ async function visit(context: BrowserContext, server: TestServer, label: string)
     return { [STEPS[0]]: open, [STEPS[1]]: signUp, [STEPS[2]]: signIn };
   } finally {
     // Signed out for the next visit of this profile; the worker and its caches stay.
-    await page.evaluate(() => localStorage.clear()).catch(() => undefined);
+    await page.evaluate('localStorage.clear()').catch(() => undefined);
     await page.close();
   }
 }
 
-/** Waits until the worker controls a page of `context` and holds every file it prefetches. */
+/** Waits until the worker is installed with the app and controls a page of `context`. */
 async function workerInstalled(context: BrowserContext, server: TestServer): Promise<void> {
   const page = await context.newPage();
   try {
     await page.goto(`${server.url}/`);
     const deadline = Date.now() + 60_000;
     for (;;) {
-      const ready = await page.evaluate(async () => {
-        if (!navigator.serviceWorker.controller) return false;
+      // Page code as text: this file is type-checked for Node, without the DOM's names.
+      const ready = await page.evaluate(`(async () => {
+        if (!navigator.serviceWorker.controller) return 'not controlled';
         const state = await (await fetch('ngsw/state')).text();
         return /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state);
-      });
-      if (ready) return;
+      })()`);
+      if (ready === true) return;
       if (Date.now() > deadline) throw new Error('The service worker did not install within 60 s');
       await page.waitForTimeout(250);
+      // The worker takes over only pages loaded once it is active.
+      if (ready === 'not controlled') await page.reload();
     }
   } finally {
     await page.close();
