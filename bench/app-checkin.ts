@@ -4,32 +4,11 @@
 // made by the page's own fetch and made directly from Node. Bounded: ROUNDS check-ins, each with a
 // time-out. Run on its own with `tsx bench/app-checkin.ts` (BENCH_WEB_DIR=<a built app> measures
 // another build).
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureWebBuilt } from '../scripts/web-build.mjs';
-
-/** What this bench uses of the browser suite's support (loaded at run time, by tsx). */
-interface TestServer {
-  url: string;
-  stop(): Promise<void>;
-}
-interface Support {
-  findChromium(): Promise<{ path: string }>;
-  chromiumArgs(): string[];
-  startServer(clockStart?: string, webDir?: string): Promise<TestServer>;
-}
-
-const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
-
-async function support(): Promise<Support> {
-  const load = (file: string) => import(pathToFileURL(join(ROOT, 'e2e', 'support', file)).href);
-  const [chromiumModule, serverModule] = (await Promise.all([
-    load('chromium.ts'),
-    load('server.ts'),
-  ])) as [Pick<Support, 'findChromium' | 'chromiumArgs'>, Pick<Support, 'startServer'>];
-  return { ...chromiumModule, ...serverModule };
-}
+import { json, median, support, type TestServer } from './app-support.js';
 
 /** Check-ins measured: BENCH_ROUNDS, 8 by default, never more than 30. */
 const ROUNDS = Math.min(30, Math.max(1, Number(process.env.BENCH_ROUNDS) || 8));
@@ -56,21 +35,6 @@ interface Figures {
     afterLast: number;
     requests: string[];
   }[];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-async function json<T>(url: string, init: RequestInit): Promise<T> {
-  const answer = await fetch(url, {
-    ...init,
-    headers: { 'Content-Type': 'application/json', ...(init.headers ?? {}) },
-  });
-  if (!answer.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${answer.status}`);
-  return (await answer.json()) as T;
 }
 
 /** A new member whose home gym is a gym of its own at `spot`, checking in by position. */

@@ -2,12 +2,14 @@
 // each one's figures. A section either answers rows of figures or prints its
 // own tables.
 import { run as runAppCheckIn } from './app-checkin.js';
+import { run as runAppOpen } from './app-open.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 
 const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
+  { name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
 ];
 

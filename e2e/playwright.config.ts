@@ -27,6 +27,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     launchOptions: { executablePath, args: chromiumArgs() },
+    // The build is the installable one; its worker would serve the app's files from its cache and
+    // fetch every file at each test's start. Only the page-shell tests (support/pwa.ts) allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -4,7 +4,7 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['www/', '.angular/', 'out-tsc/', 'android/', 'ios/'] },
+  { ignores: ['www/', 'www-members/', 'www-phone/', '.angular/', 'out-tsc/', 'android/', 'ios/'] },
   {
     files: ['**/*.ts'],
     extends: [

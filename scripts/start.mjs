@@ -6,14 +6,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ensurePwaBuilt, PWA_DIR } from './web-build.mjs';
+import { ensureWebBuilt, WEB_DIR } from './web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const webDir = process.env.KELVORA_WEB_DIR || PWA_DIR;
+const webDir = process.env.KELVORA_WEB_DIR || WEB_DIR;
 
 if (!process.env.KELVORA_WEB_DIR) {
   try {
-    ensurePwaBuilt();
+    ensureWebBuilt();
   } catch (error) {
     console.error(error.message);
     process.exit(1);

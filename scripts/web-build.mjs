@@ -8,15 +8,12 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
 
-/** Where the web build lives (its index.html at the top). */
-export const WEB_DIR = path.join(mobile, 'www');
-
 /**
- * Where the installable web build lives: the web build with the service worker that caches the
- * app's own files (`npm run build:pwa -w mobile`). `npm start` serves this one; the e2e suite
- * serves the build without the worker.
+ * Where the web build lives (its index.html at the top): the installable app with its service
+ * worker and the simulated health store (`npm run build -w mobile`). `npm start` serves it and the
+ * end-to-end suite drives it.
  */
-export const PWA_DIR = path.join(mobile, 'www-pwa');
+export const WEB_DIR = path.join(mobile, 'www');
 
 const SOURCES = [
   path.join(mobile, 'src'),
@@ -58,9 +55,4 @@ export function webBuildIsStale() {
 /** Builds the web app when it is stale; throws when the build fails. */
 export function ensureWebBuilt(log = console.log) {
   if (isStale(WEB_DIR)) build('build', log);
-}
-
-/** Builds the installable web app (with its service worker) when it is stale; throws when the build fails. */
-export function ensurePwaBuilt(log = console.log) {
-  if (isStale(PWA_DIR)) build('build:pwa', log);
 }

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
+import { expectFontsUsable } from './text.ts';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -28,9 +29,11 @@ export interface A11yOptions {
 /**
  * Runs axe-core (WCAG 2.0–2.2 A and AA rules) on what the page shows once its animations have
  * ended, and fails the test on any serious or critical finding, listing each with its elements.
+ * Text nobody can read fails too: a typeface the browser could not use.
  */
 export async function expectAccessible(page: Page, options: A11yOptions = {}): Promise<void> {
   await settledAnimations(page);
+  await expectFontsUsable(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   // Evaluated through the browser's debugging channel, which the app's Content Security Policy
   // (no inline scripts) does not govern, unlike a script tag added to the page.

@@ -50,7 +50,7 @@ export function findSystemChromium(
  * Unpacks the Chromium build carried by `@sparticuz/chromium` into e2e/.tmp (not the shared
  * temporary folder, so checkouts never race on a half-written binary) and answers its path.
  */
-async function packagedChromium(): Promise<string> {
+async function packagedChromium(env: NodeJS.ProcessEnv): Promise<string> {
   const { default: packaged } = await import('@sparticuz/chromium');
   if (existsSync(PACKAGED_DIR) && !existsSync(PACKAGED_DONE)) {
     rmSync(PACKAGED_DIR, { recursive: true, force: true });
@@ -69,9 +69,39 @@ async function packagedChromium(): Promise<string> {
   }
   const path = await unpacking;
   writeFileSync(PACKAGED_DONE, '');
-  // Its own fonts, for pages on a machine that has none installed.
-  process.env.FONTCONFIG_PATH ??= join(PACKAGED_DIR, 'fonts');
+  // The package's own font configuration names folders of the host it was made for (/tmp/fonts,
+  // /opt/fonts…), which do not exist here: with no font at all, Chromium draws no text, the
+  // page's web fonts included. This one names the package's fonts and the system's that exist.
+  if (!env.FONTCONFIG_FILE) {
+    const file = join(PACKAGED_DIR, 'fonts.conf');
+    writeFileSync(file, fontConfig(env));
+    env.FONTCONFIG_FILE = file;
+  }
   return path;
+}
+
+/** The folders where a Linux system keeps its fonts. */
+const SYSTEM_FONT_DIRS = ['/usr/share/fonts', '/usr/local/share/fonts'];
+
+/**
+ * The font configuration of the packaged browser: its own fonts and, unless `E2E_FONTS=own`
+ * (only the package's and the app's fonts, as on a machine without any), the system's folders
+ * that exist. The cache lives beside it, never in the home folder.
+ */
+export function fontConfig(env: NodeJS.ProcessEnv = process.env): string {
+  const dirs = [join(PACKAGED_DIR, 'fonts', 'fonts')];
+  if (env.E2E_FONTS !== 'own') dirs.push(...SYSTEM_FONT_DIRS.filter((dir) => existsSync(dir)));
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    ...dirs.map((dir) => `  <dir>${escape(dir)}</dir>`),
+    `  <cachedir>${escape(join(PACKAGED_DIR, 'fonts-cache'))}</cachedir>`,
+    '</fontconfig>',
+    '',
+  ].join('\n');
 }
 
 /**
@@ -83,7 +113,7 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   const system = findSystemChromium(env);
   if (system) return system;
   try {
-    return { path: await packagedChromium(), source: 'npm' };
+    return { path: await packagedChromium(env), source: 'npm' };
   } catch (error) {
     throw new Error(
       'No Chromium: CHROMIUM_PATH is unset, there is no `chromium` on PATH, and the browser of ' +

@@ -334,7 +334,17 @@ export const test = base.extend<{
     await use(shooter(page, testFile(testInfo.file)));
   },
   memberBrowser: async (
-    { browser, baseURL, request, timezoneId, viewport, isMobile, hasTouch, deviceScaleFactor },
+    {
+      browser,
+      baseURL,
+      request,
+      timezoneId,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      serviceWorkers,
+    },
     use,
   ) => {
     const opened: BrowserContext[] = [];
@@ -346,6 +356,7 @@ export const test = base.extend<{
         isMobile,
         hasTouch,
         deviceScaleFactor,
+        serviceWorkers,
       });
       opened.push(context);
       const page = await context.newPage();

@@ -1,12 +1,12 @@
-// The installable web build (with its service worker) served by a server of its own, for the
-// tests of the page shell: the rest of the suite keeps the build without the worker.
+// The web build served by a server of its own with the service worker allowed, for the tests of
+// the page shell: the rest of the suite drives the same build with the worker blocked.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import type { Page } from '@playwright/test';
-import { ensurePwaBuilt, PWA_DIR } from '../../scripts/web-build.mjs';
+import { ensureWebBuilt, WEB_DIR } from '../../scripts/web-build.mjs';
 import { expect, test as base } from './fixtures.ts';
 import { MOBILE_DIR } from './paths.ts';
 import { CLOCK_START, startServer } from './server.ts';
@@ -19,12 +19,12 @@ export interface PwaServer {
   stop(): Promise<void>;
 }
 
-/** Builds the installable web app when stale, then serves a fresh copy of it on a loopback port. */
+/** Builds the web app when stale, then serves a fresh copy of it on a loopback port. */
 export async function startPwaServer(): Promise<PwaServer> {
-  ensurePwaBuilt();
+  ensureWebBuilt();
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-pwa-'));
   const webDir = join(dir, 'web');
-  cpSync(PWA_DIR, webDir, { recursive: true });
+  cpSync(WEB_DIR, webDir, { recursive: true });
   const server = await startServer(CLOCK_START, webDir);
   return {
     url: server.url,
@@ -70,16 +70,18 @@ export function publishNewVersion(server: PwaServer, marker: string): void {
 }
 
 /**
- * Waits until the service worker controls the page and has cached every file its manifest
- * prefetches (the worker reports a version before it has them all), so the app can open
- * without network.
+ * Waits until the service worker has cached every file its manifest prefetches (it reports a
+ * version before it has them all), so the app can open without network, then reloads a page
+ * the worker does not control yet (it never takes over a page it did not load) and waits until
+ * it does.
  */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return 'no active worker';
           const manifest = (await (
             await fetch(`ngsw.json?ngsw-cache-bust=${Math.random()}`)
           ).json()) as {
@@ -98,6 +100,14 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
       { timeout: 45_000, intervals: [250, 500, 1000] },
     )
     .toBe('ready');
+  if (!(await page.evaluate(() => Boolean(navigator.serviceWorker.controller)))) {
+    await page.reload();
+  }
+  await expect
+    .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), {
+      timeout: 15_000,
+    })
+    .toBe(true);
 }
 
 /**

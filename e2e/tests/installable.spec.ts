@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { expectAccessible } from '../support/a11y.ts';
+import { expectTextDrawn } from '../support/text.ts';
 import { api, field, screen } from '../support/fixtures.ts';
 import {
   expect,
@@ -93,6 +94,52 @@ test.describe('the installable web app', () => {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  // A fresh browser profile per test: the worker registers and fetches the app during these taps.
+  const firstTaps: [string, (page: Page) => Promise<void>][] = [
+    [
+      '"Forgot Password?" opens the reset form',
+      async (page) => {
+        await screen(page, 'page-login').getByRole('button', { name: 'Forgot Password?' }).click();
+        await expect(screen(page, 'page-forgot').getByText('RESET PASSWORD')).toBeVisible();
+      },
+    ],
+    [
+      '"Sign up!" opens its form',
+      async (page) => {
+        await screen(page, 'page-login').getByText("Don't have an account? Sign up!").click();
+        await expect(field(screen(page, 'page-signup'), 'First Name')).toBeVisible();
+      },
+    ],
+  ];
+  for (const [name, tap] of firstTaps) {
+    test(`on a first visit, a tap as soon as the sign-in form shows works: ${name}`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expectSignInForm(page);
+      await tap(page);
+    });
+  }
+
+  test('on a first visit, Login at once signs in, and the worker installs meanwhile', async ({
+    page,
+    request,
+  }) => {
+    const member = await api(request).register('first-visit');
+    await page.goto('/');
+    const login = screen(page, 'page-login');
+    await expectSignInForm(page);
+    await expectTextDrawn(login.getByRole('button', { name: 'Forgot Password?' }));
+    await field(login, 'Email').fill(member.email);
+    await field(login, 'Password').fill(member.password);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(screen(page, 'page-home')).toBeVisible();
+    // The worker took over nothing: this visit's requests went to the network.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await waitForOfflineCopy(page);
   });
 
   test('a new visitor reloading without network gets the app and the offline toast', async ({

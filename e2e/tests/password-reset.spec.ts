@@ -1,5 +1,6 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, field, outbox, screen, test } from '../support/fixtures.ts';
+import { expectTextDrawn } from '../support/text.ts';
 
 test.describe('resetting a password', () => {
   test('the request is confirmed with the address, and the mailed link sets a new password', async ({
@@ -36,6 +37,15 @@ test.describe('resetting a password', () => {
 
     await page.goto(mail.link);
     await expectAccessible(page);
+    // Drawn in the app's own typeface, whatever the device has installed.
+    const heading = page.getByRole('heading', { name: 'Choose a new password' });
+    await expectTextDrawn(heading);
+    expect(
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+      }),
+    ).toContain('Outfit');
     await shot('reset-page');
     await page.getByLabel('New password', { exact: true }).fill('a-brand-new-secret');
     await page.getByLabel('Repeat the new password').fill('a-brand-new-secret');

@@ -1,4 +1,5 @@
 import { expectAccessible } from '../support/a11y.ts';
+import { expectTextDrawn } from '../support/text.ts';
 import {
   api,
   dismissHealthOffer,
@@ -24,6 +25,7 @@ test.describe('signing in with e-mail and password', () => {
     const login = screen(page, 'page-login');
     await expect(field(login, 'Email')).toBeVisible();
     await expectAccessible(page);
+    await expectTextDrawn(login.getByRole('button', { name: 'Forgot Password?' }));
     await shot('login');
 
     await field(login, 'Email').fill(member.email);

@@ -10,4 +10,10 @@ self.addEventListener('fetch', (event) => {
   }
 });
 
+// A page the worker did not load is never taken over: it keeps fetching from the network until
+// its next start. Angular's worker makes every request of a page it controls wait until it has
+// fetched the whole app, which on a first visit would hold up the member's first taps; a page
+// left alone is not held up, and the worker fetches the app on its own meanwhile.
+self.clients.claim = () => Promise.resolve();
+
 importScripts('./ngsw-worker.js');

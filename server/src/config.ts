@@ -78,11 +78,20 @@ function url(env: NodeJS.ProcessEnv, key: string, protocols: string[]): string |
   return raw;
 }
 
+/** The line every command that opens the database prints at start: where its data lives. */
+export function dataFolderLine(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): string {
+  return settings.databaseUrl
+    ? `Database: PostgreSQL (DATABASE_URL); data folder ${settings.dataDir}`
+    : `Data folder: ${settings.dataDir} (embedded database)`;
+}
+
 /** Reads and validates the settings; a bad value throws a SettingsError naming it. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST || '127.0.0.1';
-  const dataDir = path.resolve(env.KELVORA_DATA_DIR || path.join(process.cwd(), 'data'));
+  // One default wherever the command runs from (the root's `npm start`, `npm run admin -w
+  // server` in server/): the repository's own data folder.
+  const dataDir = path.resolve(env.KELVORA_DATA_DIR || path.join(repoRoot, 'data'));
   const databaseUrl = url(env, 'DATABASE_URL', ['postgres:', 'postgresql:']);
   const publicUrl = (
     url(env, 'PUBLIC_URL', ['http:', 'https:']) ??

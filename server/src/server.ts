@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { loadSettings, SettingsError, type Settings } from './config.js';
+import { dataFolderLine, loadSettings, SettingsError, type Settings } from './config.js';
 import { migrate, openPglite, openPostgres, type Database } from './db/database.js';
 import { startingClock, systemClock, type Clock } from './lib/clock.js';
 import { graphVerifier, noVerifier, simulatedVerifier } from './lib/facebook.js';
@@ -126,6 +126,7 @@ async function main() {
       'Facebook sign-in uses the simulated verifier (anyone can sign in as any simulated identity): for tests and the demo on this machine only.',
     );
   }
+  console.log(dataFolderLine(settings));
   let workers = settings.workers;
   if (workers > 1 && !settings.databaseUrl) {
     console.warn(

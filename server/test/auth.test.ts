@@ -188,6 +188,29 @@ describe('password reset', () => {
     expect(JSON.stringify(await snapshot(t))).not.toContain(resetToken(t.mailer.sent[0]!.link));
   });
 
+  it("the reset page's typeface: each weight it names, from its own folder, nothing else", async () => {
+    t = await makeApp();
+    const page = await t.app.inject({ method: 'GET', url: '/api/auth/reset' });
+    expect(page.headers['content-security-policy']).toContain("font-src 'self'");
+    const named = [...page.body.matchAll(/url\('(fonts\/[^']+)'\)/g)].map((m) => m[1]);
+    expect(named).toEqual(['400', '600', '700', '800'].map((w) => `fonts/outfit-${w}.woff2`));
+    for (const file of named) {
+      const font = await t.app.inject({ method: 'GET', url: `/api/auth/${file}` });
+      expect(font.statusCode, file).toBe(200);
+      expect(font.headers['content-type']).toBe('font/woff2');
+      expect(font.rawPayload.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    }
+    for (const url of [
+      '/api/auth/fonts/outfit-900.woff2',
+      '/api/auth/fonts/outfit-..%2F..%2Fpackage.json.woff2',
+      '/api/auth/fonts/outfit-400.woff',
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBeGreaterThanOrEqual(
+        400,
+      );
+    }
+  });
+
   it('sets a new password once through the mailed link and ends every session', async () => {
     t = await makeApp();
     const member = await register(t);

@@ -1,6 +1,8 @@
 // Start-up settings that guard what only a test or a demo on this machine may use.
-import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../src/config.js';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it, vi } from 'vitest';
+import { dataFolderLine, loadSettings, SettingsError } from '../src/config.js';
 import { startingClock } from '../src/lib/clock.js';
 
 const settings = (env: Record<string, string>) => loadSettings({ HOST: '127.0.0.1', ...env });
@@ -33,6 +35,23 @@ describe('settings', () => {
     ['0.0.0.0', { KELVORA_FACEBOOK_VERIFIER: 'simulated' }, 'simulated'],
   ])('on %s with %o uses the %s Facebook verifier', (host, env, verifier) => {
     expect(settings({ ...env, HOST: host }).facebookVerifier).toBe(verifier);
+  });
+
+  it("keeps its data in the repository's data folder whichever folder a command runs from", () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const cwd = vi.spyOn(process, 'cwd');
+    try {
+      for (const from of [root, path.join(root, 'server'), '/']) {
+        cwd.mockReturnValue(from);
+        expect(settings({}).dataDir, from).toBe(path.join(root, 'data'));
+        expect(dataFolderLine(settings({})), from).toBe(
+          `Data folder: ${path.join(root, 'data')} (embedded database)`,
+        );
+      }
+    } finally {
+      cwd.mockRestore();
+    }
+    expect(settings({ KELVORA_DATA_DIR: '/srv/kelvora' }).dataDir).toBe('/srv/kelvora');
   });
 
   it('starts the clock at KELVORA_CLOCK_START and runs it on in real time', () => {

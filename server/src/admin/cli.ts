@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util';
 import { Value } from '@sinclair/typebox/value';
 import type { TSchema } from '@sinclair/typebox';
 import type { ValueError } from '@sinclair/typebox/value';
-import { loadSettings } from '../config.js';
+import { dataFolderLine, loadSettings } from '../config.js';
 import { migrate, openPglite, openPostgres, type Database } from '../db/database.js';
 import { parseJsonBody } from '../lib/json-body.js';
 import { systemClock } from '../lib/clock.js';
@@ -34,7 +34,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   achievement add <json | --file f.json>  add achievement rules ({ id, fn, points, type?, num?, name, gym? })
   grant-admin <email>                     make the member with this address an administrator
 
-The database is the server's: DATABASE_URL, or the embedded one in KELVORA_DATA_DIR (default ./data).`;
+The database is the server's: DATABASE_URL, or the embedded one in KELVORA_DATA_DIR (default: the repository's data folder, the one npm start uses).`;
 
 class UsageError extends Error {}
 
@@ -86,6 +86,8 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const settings = loadSettings();
+  // On the error stream: what a command prints on its output stays its answer alone.
+  console.error(dataFolderLine(settings));
   const database: Database = settings.databaseUrl
     ? await openPostgres(settings.databaseUrl, { max: 2 })
     : await openPglite(settings.dataDir);

@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AppRating } from '../../platform/app-rating';
+import { HealthStore, SimulatedHealthStore } from '../../platform/health-store';
+import { UnavailableHealthStore } from '../../platform/health-store/unavailable-health-store';
+import { LocalStore, MemoryLocalStore } from '../../platform/local-store';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
@@ -63,6 +66,8 @@ type Call = 'getGyms' | 'getSurveys' | 'getStoredUser' | 'invitations' | 'activi
 interface Options {
   member?: User;
   setupResult?: string;
+  /** The real HealthProvider on this store (and an empty local store) instead of a stand-in. */
+  healthStore?: HealthStore;
   gyms?: Gym[] | Error;
   invitations?: Invitation[] | Error;
   activities?: Activity[] | Error;
@@ -123,6 +128,7 @@ async function open(options: Options = {}) {
   };
   const health = {
     setupResultFor: vi.fn(async () => options.setupResult),
+    offerConnection: vi.fn(async () => options.setupResult === undefined),
     loadLatestHealthKitData: vi.fn<(member: User) => Promise<Activity[]>>(async () => []),
   };
   const review = vi.fn(async () => undefined);
@@ -139,7 +145,12 @@ async function open(options: Options = {}) {
       { provide: InvitationsProvider, useValue: invitations },
       { provide: ActivitiesProvider, useValue: activities },
       { provide: WorkoutsProvider, useValue: workouts },
-      { provide: HealthProvider, useValue: health },
+      ...(options.healthStore
+        ? [
+            { provide: HealthStore, useValue: options.healthStore },
+            { provide: LocalStore, useValue: new MemoryLocalStore() },
+          ]
+        : [{ provide: HealthProvider, useValue: health }]),
       { provide: AppRating, useValue: { requestReview: review } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: LoadingService, useValue: { show: () => ({ close: loadingClosed }) } },
@@ -224,6 +235,21 @@ describe('HomePage', () => {
       async (setupResult, offered) => {
         const { modals } = await open({ setupResult });
         expect(modals.map((m) => m.name)).toEqual(offered ? ['ConnectHealthPage'] : []);
+      },
+    );
+
+    it.each<[string, () => HealthStore, string[]]>([
+      [
+        "no health store can exist (the members' web build)",
+        () => new UnavailableHealthStore(),
+        [],
+      ],
+      ['a health store is there', () => new SimulatedHealthStore(), ['ConnectHealthPage']],
+    ])(
+      'for a member who never answered, where %s, offers Connect Apps: %j',
+      async (_, store, offered) => {
+        const { modals } = await open({ setupResult: undefined, healthStore: store() });
+        expect(modals.map((m) => m.name)).toEqual(offered);
       },
     );
 

@@ -146,9 +146,7 @@ export class HomePage {
     try {
       const member = await this.auth.getStoredUser();
       if (!isMember(member)) return;
-      if ((await this.health.setupResultFor(member)) === undefined) {
-        await this.openConnectHealthApps();
-      }
+      if (await this.health.offerConnection(member)) await this.openConnectHealthApps();
     } catch (error) {
       this.log('Home: firstLoad failed', error);
     }

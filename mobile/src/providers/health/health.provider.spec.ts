@@ -154,6 +154,32 @@ describe('HealthProvider', () => {
     });
   });
 
+  describe('whether to offer the connection (offerConnection)', () => {
+    it.each<[string, Options, boolean]>([
+      ['never answered, a store is there', {}, true],
+      ['never answered, no store can exist here', { available: false }, false],
+      ['never answered, the availability check fails', { available: new Error('bridge') }, true],
+      [
+        'connected before',
+        { stored: { [RESULT]: 'health_kit_setup_success', [OWNER]: 'm1' } },
+        false,
+      ],
+      [
+        'refused before',
+        { stored: { [RESULT]: 'health_kit_user_opted_out', [OWNER]: 'm1' } },
+        false,
+      ],
+      [
+        'another member answered',
+        { stored: { [RESULT]: 'health_kit_user_opted_out', [OWNER]: 'm2' } },
+        true,
+      ],
+    ])('%s: %s', async (_, options, offered) => {
+      const { health } = await build(options);
+      expect(await health.offerConnection(MEMBER)).toBe(offered);
+    });
+  });
+
   describe('connecting (setupHealthKit)', () => {
     it('stores the permission with the member who gave it', async () => {
       const { health, store } = await build({ stored: signedIn() });

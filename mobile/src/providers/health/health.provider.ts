@@ -73,6 +73,21 @@ export class HealthProvider {
   }
 
   /**
+   * Whether this member should be offered the connection: no answer stored for them on this
+   * phone, and a health store that can exist here (a build or device without one, whose store
+   * answers "not available", offers nothing that could never succeed). A failing availability
+   * check still offers it: connecting tells what went wrong.
+   */
+  async offerConnection(member: User | undefined): Promise<boolean> {
+    if ((await this.setupResultFor(member)) !== undefined) return false;
+    try {
+      return await this.healthStore.isAvailable();
+    } catch {
+      return true;
+    }
+  }
+
+  /**
    * The stored permission answer of `member`, or `undefined` when this member has not answered
    * on this phone (never asked, or the answer belongs to another member).
    */

@@ -5,7 +5,7 @@ import type { Context } from '../../context.js';
 import { me, presentedToken } from '../../plugins/auth.js';
 import { MAX_PASSWORD_LENGTH } from '../../lib/passwords.js';
 import { Open, ShortText } from '../../lib/schemas.js';
-import { RESET_PAGE } from './reset-page.js';
+import { RESET_PAGE, RESET_PAGE_FONT_WEIGHTS, resetPageFont } from './reset-page.js';
 import {
   currentMember,
   facebookLogin,
@@ -111,9 +111,27 @@ export const authRoutes =
           .header('Referrer-Policy', 'no-referrer')
           .header(
             'Content-Security-Policy',
-            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
+            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
           )
           .send(RESET_PAGE),
+    );
+
+    app.get(
+      '/fonts/outfit-:weight.woff2',
+      {
+        config: pub,
+        schema: {
+          summary: "The reset page's typeface at one weight",
+          params: Type.Object({
+            weight: Type.Union(RESET_PAGE_FONT_WEIGHTS.map((weight) => Type.Literal(weight))),
+          }),
+        },
+      },
+      async (request, reply) =>
+        reply
+          .type('font/woff2')
+          .header('Cache-Control', 'public, max-age=86400')
+          .send(resetPageFont(request.params.weight)),
     );
 
     app.post(

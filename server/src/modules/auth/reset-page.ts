@@ -1,3 +1,33 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+/** The weights of the app's typeface (Outfit) the page uses, each served beside it. */
+export const RESET_PAGE_FONT_WEIGHTS = ['400', '600', '700', '800'] as const;
+export type ResetPageFontWeight = (typeof RESET_PAGE_FONT_WEIGHTS)[number];
+
+const require = createRequire(import.meta.url);
+
+/** The Latin WOFF2 file of the typeface at `weight`, read once from the font package. */
+export const resetPageFont = (() => {
+  const files = new Map<ResetPageFontWeight, Buffer>();
+  return (weight: ResetPageFontWeight): Buffer => {
+    let file = files.get(weight);
+    if (!file) {
+      file = readFileSync(
+        require.resolve(`@fontsource/outfit/files/outfit-latin-${weight}-normal.woff2`),
+      );
+      files.set(weight, file);
+    }
+    return file;
+  };
+})();
+
+const fontFaces = RESET_PAGE_FONT_WEIGHTS.map(
+  (weight) =>
+    `  @font-face { font-family: 'Outfit'; font-style: normal; font-weight: ${weight}; font-display: swap;\n` +
+    `               src: url('fonts/outfit-${weight}.woff2') format('woff2'); }`,
+).join('\n');
+
 /**
  * The page a reset mail links to. The token travels in the address's
  * fragment, which browsers never send to a server, so it stays out of
@@ -12,7 +42,8 @@ export const RESET_PAGE = `<!doctype html>
 <title>Choose a new password · Kelvora</title>
 <style>
   /* The app's look: its ink, its deep amber-to-ember gradient (white text holds 5.3:1 or more),
-     its font where the device has it, and its mark drawn inline (the page loads nothing else). */
+     its typeface (served beside the page) and its mark drawn inline (the page loads nothing else). */
+${fontFaces}
   :root { color-scheme: light; --ink: #0e1726; --soft: #4a5870; --fog: #dce2ec; --mist: #f2f5fa;
           --ember: #c7361c; --amber: #b54708;
           --gradient: linear-gradient(135deg, var(--amber) 0%, var(--ember) 100%); }
