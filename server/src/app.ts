@@ -5,7 +5,7 @@ import { parseJsonBody } from './lib/json-body.js';
 import { defaultLimits, type Limits } from './lib/rate-limit.js';
 import { isReady, type Database } from './db/database.js';
 import type { Clock } from './lib/clock.js';
-import type { Mailer } from './mail/mailer.js';
+import type { Mailer } from './modules/mail/mailer.js';
 import type { FacebookVerifier } from './lib/facebook.js';
 import type { Context } from './context.js';
 import { authPlugin } from './plugins/auth.js';

@@ -3,7 +3,7 @@ import { buildApp, type App, type AppOptions } from '../src/app.js';
 import { fromPglite, migrate, openPostgres, type Database } from '../src/db/database.js';
 import { ManualClock } from '../src/lib/clock.js';
 import { simulatedVerifier, type FacebookVerifier } from '../src/lib/facebook.js';
-import { memoryMailer, type Mail } from '../src/mail/mailer.js';
+import { memoryMailer, type Mail } from '../src/modules/mail/mailer.js';
 import type { Limits } from '../src/lib/rate-limit.js';
 import { sql } from 'drizzle-orm';
 import crypto from 'node:crypto';

@@ -12,7 +12,7 @@ import { parseJsonBody } from '../lib/json-body.js';
 import { systemClock } from '../lib/clock.js';
 import { defaultLimits } from '../lib/rate-limit.js';
 import { noVerifier } from '../lib/facebook.js';
-import { memoryMailer } from '../mail/mailer.js';
+import { memoryMailer } from '../modules/mail/mailer.js';
 import type { Context } from '../context.js';
 import { GymBody } from '../modules/gyms/gyms.routes.js';
 import { CouponBody } from '../modules/coupons/coupons.routes.js';
