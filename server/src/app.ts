@@ -10,7 +10,7 @@ import type { FacebookVerifier } from './lib/facebook.js';
 import type { Context } from './context.js';
 import { authPlugin } from './plugins/auth.js';
 import { docsPlugin } from './plugins/docs.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin } from './lib/errors.js';
 import { securityPlugin } from './plugins/security.js';
 import { webPlugin } from './plugins/web.js';
 import { MailSender } from './modules/mail/mail.service.js';
