@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { parseJsonBody } from './lib/json-body.js';
-import { defaultLimits, type Limits } from './lib/rate-limit.js';
+import { defaultLimits, type Limits } from './modules/limits/limits.js';
 import { isReady, type Database } from './db/database.js';
 import type { Clock } from './lib/clock.js';
 import type { Mailer } from './modules/mail/mailer.js';

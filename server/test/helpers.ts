@@ -4,7 +4,7 @@ import { fromPglite, migrate, openPostgres, type Database } from '../src/db/data
 import { ManualClock } from '../src/lib/clock.js';
 import { simulatedVerifier, type FacebookVerifier } from '../src/lib/facebook.js';
 import { memoryMailer, type Mail } from '../src/modules/mail/mailer.js';
-import type { Limits } from '../src/lib/rate-limit.js';
+import type { Limits } from '../src/modules/limits/limits.js';
 import { sql } from 'drizzle-orm';
 import crypto from 'node:crypto';
 import { vi } from 'vitest';

@@ -10,7 +10,7 @@ import { loadSettings } from '../config.js';
 import { migrate, openPglite, openPostgres, type Database } from '../db/database.js';
 import { parseJsonBody } from '../lib/json-body.js';
 import { systemClock } from '../lib/clock.js';
-import { defaultLimits } from '../lib/rate-limit.js';
+import { defaultLimits } from '../modules/limits/limits.js';
 import { noVerifier } from '../lib/facebook.js';
 import { memoryMailer } from '../modules/mail/mailer.js';
 import type { Context } from '../context.js';

@@ -6,7 +6,7 @@ import { newId, newReferralCode } from '../../lib/ids.js';
 import { conflict, forbidden, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { ListCache } from '../../lib/text-cache.js';
-import { memberKeys as counterKeys } from '../../lib/rate-limit.js';
+import { memberKeys as counterKeys } from '../limits/limits.js';
 import { forget } from '../limits/limits.repo.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type Selection, type UserRow } from './users.repo.js';
