@@ -7,14 +7,8 @@ import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
 import { listStamp } from '../versions/versions.service.js';
-import {
-  deleteMember,
-  saveMember,
-  sightOf,
-  viewGymMembers,
-  viewMember,
-  viewMembers,
-} from './users.service.js';
+import { deleteMember, saveMember } from './users.service.js';
+import { sightOf, viewGymMembers, viewMember, viewMembers } from './member-views.service.js';
 
 const json = 'application/json; charset=utf-8';
 

@@ -10,7 +10,7 @@ import { newId } from '../../lib/ids.js';
 import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { TextCache } from '../../lib/text-cache.js';
-import { sightOf } from '../users/users.service.js';
+import { sightOf } from '../users/member-views.service.js';
 import { CODE_POINTS } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
 
