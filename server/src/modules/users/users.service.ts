@@ -1,12 +1,13 @@
 import { isDeepStrictEqual } from 'node:util';
-import { COUPON_CATEGORIES, type User } from '@kelvora/domain';
+import type { User } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
-import { conflict, notFound, refused } from '../../lib/errors.js';
+import { conflict, notFound } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { memberKeys as counterKeys } from '../limits/limits.js';
 import { forget } from '../limits/limits.repo.js';
+import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -152,27 +153,13 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
     const row = await repo.findUser(tx, id, true);
     if (!row) throw notFound('That member was not found.');
     const now = ctx.clock.now();
-    const owned = new Set(row.coupons);
-    const wanted = [...new Set((body.coupons ?? []).filter((c) => !owned.has(c)))];
+    const wanted = couponsToBuy(row.coupons, body.coupons);
     const copy = copyOf(body);
     const inputs =
       copy || wanted.length > 0
         ? await repo.saveInputs(tx, id, copy, wanted)
         : { copyState: null, revisionState: null, coupons: [] };
-
-    // Purchases: every coupon in the body the member does not own yet.
-    const byId = new Map(inputs.coupons.map((c) => [c.id, c]));
-    let total = 0;
-    for (const couponId of wanted) {
-      const coupon = byId.get(couponId);
-      const onSale =
-        coupon &&
-        (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
-        (!coupon.exp || new Date(coupon.exp) > now);
-      if (!coupon || !onSale) throw refused('That reward is no longer available.');
-      total += coupon.cost;
-    }
-    if (total > row.score) throw refused('Not enough points for this reward.');
+    const purchases = purchase(inputs.coupons, wanted, row.score, now);
 
     // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);
@@ -189,7 +176,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       data: changed ? next : null,
       previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
       copy: copy ? { name: copy, data: incoming } : null,
-      purchases: wanted.map((couponId) => ({ id: couponId, cost: byId.get(couponId)!.cost })),
+      purchases,
     });
     return repo.fullRecord(saved);
   });
