@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import { parseInstant } from '../../lib/instants.js';
 import { badRequest, notFound, refused } from '../../lib/errors.js';
+import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import * as repo from './coupons.repo.js';
 import type { CouponRow } from './coupons.repo.js';
 
@@ -84,6 +85,25 @@ export function purchase(
     throw refused('Not enough points for this reward.');
   }
   return bought;
+}
+
+/**
+ * The rewards list as the viewer sees it at `now`, with its stamp; answers
+ * differ by the address the request reached the server by (`origin`).
+ */
+export async function couponsList(
+  q: Queryable,
+  viewerId: string,
+  now: Date,
+  origin: string,
+): Promise<CheckedList> {
+  const list = await checkedList(
+    q,
+    viewerId,
+    { kind: 'coupons', now },
+    () => async () => JSON.stringify(await listCoupons(q, viewerId, now, origin)),
+  );
+  return { ...list, stamp: `${list.stamp}|${origin}` };
 }
 
 export async function createCoupon(

@@ -4,6 +4,7 @@ import { forbidden, notFound } from '../../lib/errors.js';
 import { ListCache } from '../../lib/text-cache.js';
 import * as repo from './member-views.repo.js';
 import type { Selection } from './member-views.repo.js';
+import { checkedList, type CheckedList } from '../versions/versions.service.js';
 
 /** The members a viewer asks to see. */
 export type Audience =
@@ -93,6 +94,23 @@ export async function viewGymMembers(
     return entry.profile;
   });
   return `[${parts.join(',')}]`;
+}
+
+/** A gym's members as the viewer may see them (its members and administrators), with their stamp. */
+export function gymMembersList(q: Queryable, viewer: Member, gym: string): Promise<CheckedList> {
+  return checkedList(q, viewer.id, { kind: 'gym-members', gym }, ({ viewerGym, gymVersion }) => {
+    sightOf(viewer, viewerGym, { kind: 'gym', gym });
+    return () => viewGymMembers(q, viewer, viewerGym, gym, gymVersion);
+  });
+}
+
+/** A member's friends (to the member itself only), with their stamp. */
+export function friendsList(q: Queryable, viewer: Member, of: string): Promise<CheckedList> {
+  return checkedList(q, viewer.id, { kind: 'friends' }, () => {
+    const audience = { kind: 'friends' as const, of };
+    sightOf(viewer, null, audience);
+    return () => viewMembers(q, viewer, null, audience);
+  });
 }
 
 /** One member as the viewer may see it, as JSON text; a hidden stranger is not found. */

@@ -11,6 +11,7 @@ import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { TextCache } from '../../lib/text-cache.js';
 import { sightOf } from '../users/member-views.service.js';
+import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import { CODE_POINTS } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
 
@@ -65,8 +66,6 @@ export async function createWorkout(
 
 export const listWorkouts = repo.listWorkouts;
 
-type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
-
 /**
  * A gym's workout list is the same for every viewer: kept per process under
  * its stamp, so members opening the leaderboard one after another cost one
@@ -75,22 +74,37 @@ type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
 const gymLists = new TextCache(64 * 1024 * 1024);
 
 /**
- * The recent workouts of the member and its friends, as JSON text: refused at
- * once unless the viewer is that member, built when the answer needs a body.
+ * The recent workouts of the member and its friends, as JSON text: refused
+ * unless the viewer is that member.
  */
-export function friendWorkouts(viewer: Member, of: string): ListBuilder {
-  sightOf(viewer, null, { kind: 'friends', of });
-  return (q, now) => repo.friendWorkoutsJson(q, of, recentSince(now));
+export function friendWorkouts(
+  q: Queryable,
+  viewer: Member,
+  of: string,
+  now: Date,
+): Promise<CheckedList> {
+  const since = recentSince(now);
+  return checkedList(q, viewer.id, { kind: 'friend-workouts', since }, () => {
+    sightOf(viewer, null, { kind: 'friends', of });
+    return () => repo.friendWorkoutsJson(q, of, since);
+  });
 }
 
 /**
- * A gym's recent workouts, as JSON text: refused at once unless the viewer
- * belongs to the gym (`viewerGym` is its home gym) or is an administrator.
+ * A gym's recent workouts, as JSON text: refused unless the viewer belongs to
+ * the gym or is an administrator.
  */
-export function gymWorkouts(viewer: Member, viewerGym: string | null, gym: string): ListBuilder {
-  sightOf(viewer, viewerGym, { kind: 'gym', gym });
-  return (q, now, stamp) =>
-    gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, recentSince(now)));
+export function gymWorkouts(
+  q: Queryable,
+  viewer: Member,
+  gym: string,
+  now: Date,
+): Promise<CheckedList> {
+  const since = recentSince(now);
+  return checkedList(q, viewer.id, { kind: 'gym-workouts', gym, since }, ({ viewerGym, stamp }) => {
+    sightOf(viewer, viewerGym, { kind: 'gym', gym });
+    return () => gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, since));
+  });
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
