@@ -188,7 +188,7 @@ async function credit(
  * request order, with the stored record for a repeated import.
  */
 export async function createActivities(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database'>,
   userId: string,
   activities: Activity[],
 ): Promise<Activity[]> {
@@ -235,7 +235,11 @@ export async function listGymActivities(q: Queryable, gymId: string): Promise<Ac
 }
 
 /** Deletes one of the member's activities; a challenge it recorded stays booked. */
-export async function deleteActivity(ctx: Context, userId: string, id: string): Promise<void> {
+export async function deleteActivity(
+  ctx: Pick<Context, 'database'>,
+  userId: string,
+  id: string,
+): Promise<void> {
   const gone = await ctx.database.transaction(async (tx) => {
     const deleted = await repo.deleteActivity(tx, userId, id);
     if (deleted) await bumpMembers(tx, [userId]);

@@ -43,7 +43,7 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
 }
 
 export async function createInvitation(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database' | 'limits'>,
   typerId: string,
   typedCode: string,
   referral: boolean,
@@ -113,7 +113,11 @@ export async function createInvitation(
  * By the typer: redeems the code (+1000 once, ever; +1 referral to the
  * owner). By the owner: the two become friends. Repeats change nothing.
  */
-export async function acceptInvitation(ctx: Context, memberId: string, invitationId: string) {
+export async function acceptInvitation(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  memberId: string,
+  invitationId: string,
+) {
   return ctx.database.transaction(async (tx) => {
     const row = await repo.findInvitation(tx, invitationId, true);
     if (!row) throw notFound('That invitation was not found.');
@@ -154,7 +158,11 @@ export async function openInvitations(db: Queryable, memberId: string) {
 }
 
 /** Cancels an invitation (either party); no points are taken back. */
-export async function cancelInvitation(ctx: Context, memberId: string, invitationId: string) {
+export async function cancelInvitation(
+  ctx: Pick<Context, 'database'>,
+  memberId: string,
+  invitationId: string,
+) {
   const row = await repo.findInvitation(ctx.database.db, invitationId);
   if (!row) throw notFound('That invitation was not found.');
   // Acceptance answers a third party 403 too: the invitation's existence is no secret.

@@ -75,7 +75,7 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Creates a member with its counters at zero and a fresh invitation code. */
 export async function createMember(
   tx: Queryable,
-  ctx: Context,
+  ctx: Pick<Context, 'clock'>,
   fields: {
     email?: string;
     passwordHash?: string;
@@ -148,7 +148,11 @@ function copyOf(body: User): string | null {
  * The merge base is chosen one way: the state stored under the save's copy
  * (its previous save), else the revision its key was handed out at, else none.
  */
-export async function saveMember(ctx: Context, id: string, body: User): Promise<User> {
+export async function saveMember(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  id: string,
+  body: User,
+): Promise<User> {
   return ctx.database.transaction(async (tx) => {
     const row = await repo.findUser(tx, id, true);
     if (!row) throw notFound('That member was not found.');
@@ -187,7 +191,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
  * push registrations go with it, and so do the rate-limit counters that name
  * it or its address.
  */
-export async function deleteMember(ctx: Context, id: string): Promise<void> {
+export async function deleteMember(ctx: Pick<Context, 'database'>, id: string): Promise<void> {
   await ctx.database.transaction(async (tx) => {
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));

@@ -30,7 +30,7 @@ const WORKOUT_KEYS = new Set(['_id', 'id', 'gym', 'time', 'user']);
  * domain rules between a member's workouts.
  */
 export async function createWorkout(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database'>,
   userId: string,
   gymId: string,
   extra: Record<string, unknown>,
@@ -108,7 +108,10 @@ export function gymWorkouts(
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
-export async function deleteWorkout(ctx: Context, id: string): Promise<void> {
+export async function deleteWorkout(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  id: string,
+): Promise<void> {
   const removed = await repo.deleteWorkout(ctx.database.db, id, CHECK_IN_POINTS, ctx.clock.now());
   if (!removed) throw notFound('That workout was not found.');
 }
