@@ -1,4 +1,4 @@
-import type { Invitation } from '@kelvora/domain';
+import { INVITATION_POINTS, type Invitation } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
@@ -10,8 +10,6 @@ import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users
 import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import * as repo from './invitations.repo.js';
 import type { InvitationRow } from './invitations.repo.js';
-
-export const CODE_POINTS = 1000;
 
 function state(row: InvitationRow): string {
   if (row.cancelled) return 'cancelled';
@@ -34,7 +32,7 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
   if (!invitation) return;
   const booked = await book(tx, {
     userId: invitation.owner_id,
-    amount: CODE_POINTS,
+    amount: INVITATION_POINTS,
     kind: 'referral',
     ref: typerId,
     at: now,
@@ -129,7 +127,7 @@ export async function acceptInvitation(
       if (
         await book(tx, {
           userId: row.typer_id,
-          amount: CODE_POINTS,
+          amount: INVITATION_POINTS,
           kind: 'code',
           ref: 'redeemed',
           at: now,

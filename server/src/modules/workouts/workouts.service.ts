@@ -2,6 +2,7 @@ import {
   CHECK_IN_POINTS,
   CHECK_IN_REFUSALS,
   CHECK_IN_SPACING_MS,
+  INVITATION_POINTS,
   isCheckInAllowed,
 } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
@@ -12,7 +13,6 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { TextCache } from '../../lib/text-cache.js';
 import { sightOf } from '../users/member-views.service.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
-import { CODE_POINTS } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
 
 /** Leaderboards need at most this far back, in any time zone. */
@@ -46,7 +46,7 @@ export async function createWorkout(
     data,
     spacingMs: CHECK_IN_SPACING_MS,
     points: CHECK_IN_POINTS,
-    referralPoints: CODE_POINTS,
+    referralPoints: INVITATION_POINTS,
   });
   switch (result.outcome) {
     case 'no-member':
