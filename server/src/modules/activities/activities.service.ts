@@ -149,7 +149,7 @@ async function credit(
     userId,
     amount: points,
     kind: 'challenge',
-    ref: `${workout.id}:${entry.id}`,
+    ref: repo.challengeRef(workout.id, entry.id),
     at: now,
   });
   if (!booked) return { points: 0 };
