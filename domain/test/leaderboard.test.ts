@@ -217,6 +217,25 @@ describe('leaderboard rows', () => {
       ['eve', '6'],
     ]);
   });
+
+  it("keeps the full ranking's position on each shown row, so no one after a hidden leader wears gold", () => {
+    // The medal of a row goes by its position: 1 gold, 2 silver, 3 bronze.
+    const shown = leaderboardRows(alltime, 'alltime', true).map((row) => [
+      row.person._id,
+      row.position,
+    ]);
+    expect(shown).toEqual([
+      ['ana', 2],
+      ['ben', 3],
+      ['cat', 4],
+      ['dan', 5],
+      ['eve', 6],
+    ]);
+    expect(leaderboardRows(alltime, 'alltime', false)[0]).toMatchObject({
+      position: 1,
+      place: '1st',
+    });
+  });
 });
 
 /** A small deterministic generator (mulberry32), so a failure always comes back the same. */
