@@ -1,6 +1,7 @@
-// Mutation testing of the shared rules: `npm run mutation -w domain`.
-// Not part of `npm test`; it takes minutes. Stryker needs Node 22, so the
-// script runs it through npx with node@22 rather than installing it here.
+// Mutation testing of the shared rules: `npm run mutation -w domain` (minutes; not part of
+// `npm test`). Stryker needs Node 22, so the script runs it through npx with node@22 instead of
+// installing it here. Its npx cache lies under the root node_modules, so Stryker's packages
+// find the workspace's own vitest and typescript from there.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
