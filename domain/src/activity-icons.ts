@@ -22,10 +22,9 @@ export const NEUTRAL_ACTIVITY_ICON: ActivityIcon = 'workout';
  * ever come out, so stored text never picks a path.
  */
 export function activityIcon(type: unknown): ActivityIcon {
-  if (typeof type !== 'string') return NEUTRAL_ACTIVITY_ICON;
   const sport = sportOf(type);
   if (sport) return sport;
-  return (ACTIVITY_ICONS as readonly string[]).includes(type)
+  return (ACTIVITY_ICONS as readonly unknown[]).includes(type)
     ? (type as ActivityIcon)
     : NEUTRAL_ACTIVITY_ICON;
 }

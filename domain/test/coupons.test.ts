@@ -204,13 +204,15 @@ describe('isOnSale', () => {
 
   it.each([
     { case: 'no expiry', exp: undefined, onSale: true },
+    { case: 'an expiry of null', exp: null, onSale: true },
     { case: 'an expiry a millisecond ahead', exp: '2026-03-01T12:00:00.001Z', onSale: true },
     { case: 'an expiry at the very instant', exp: '2026-03-01T12:00:00Z', onSale: false },
     { case: 'an expiry passed', exp: '2026-02-28T12:00:00Z', onSale: false },
     { case: 'an expiry as the database writes it', exp: '2026-03-02 12:00:00+00', onSale: true },
     { case: 'an unreadable expiry', exp: 'soon', onSale: false },
   ])('answers $onSale for $case', ({ exp, onSale }) => {
-    expect(isOnSale({ ...offer, ...(exp !== undefined ? { exp } : {}) }, now)).toBe(onSale);
+    const offered = { ...offer, ...(exp !== undefined ? { exp } : {}) } as Coupon;
+    expect(isOnSale(offered, now)).toBe(onSale);
   });
 
   it.each([

@@ -138,6 +138,7 @@ describe('the metres an import counts', () => {
     { case: 'an end at now', distance: 100, end: now, sport: 'running', metres: 100 },
     { case: 'an end after now', distance: 100, end: at(2 * HOUR + 1), sport: 'running', metres: 0 },
     { case: 'no time taken', distance: 0, end: start, sport: 'running', metres: 0 },
+    { case: 'an end before the start', distance: 100, end: at(-HOUR), sport: 'running', metres: 0 },
     { case: 'a negative distance', distance: -1, end: at(HOUR), sport: 'running', metres: 0 },
     { case: 'a distance in text', distance: '100', end: at(HOUR), sport: 'running', metres: 0 },
   ] as const)('counts $metres for $case', ({ distance, end, sport, metres }) => {
