@@ -12,7 +12,7 @@ import { buildApp } from '../server/src/app.js';
 import { migrate, openPglite, openPostgres, type Database } from '../server/src/db/database.js';
 import { systemClock } from '../server/src/lib/clock.js';
 import { noVerifier } from '../server/src/lib/facebook.js';
-import { memoryMailer } from '../server/src/mail/mailer.js';
+import { memoryMailer } from '../server/src/modules/mail/mailer.js';
 import { seedGym } from './seed.js';
 
 const [kind, schema, members] = process.argv.slice(2) as [string, string, string];

@@ -1,3 +1,5 @@
+import { sportOf } from './health-import.js';
+
 /** The history pictures there are, by name (assets/imgs/activity_icons/<name>.png). */
 export const ACTIVITY_ICONS = [
   'workout',
@@ -14,16 +16,15 @@ export type ActivityIcon = (typeof ACTIVITY_ICONS)[number];
 export const NEUTRAL_ACTIVITY_ICON: ActivityIcon = 'workout';
 
 /**
- * The history picture of an activity `type`: any type holding "running" shows the run, any
- * holding "biking" the ride (imports carry the health store's names, "biking.stationary" and
- * the like), the other known pictures go by their own name, and anything else by the neutral
- * one. Only names from the list ever come out, so stored text never picks a path.
+ * The history picture of an activity `type`: a run or a ride (`sportOf`: imports carry the
+ * health store's names, "biking.stationary" and the like) shows its sport, the other known
+ * pictures go by their own name, and anything else by the neutral one. Only names from the list
+ * ever come out, so stored text never picks a path.
  */
 export function activityIcon(type: unknown): ActivityIcon {
-  if (typeof type !== 'string') return NEUTRAL_ACTIVITY_ICON;
-  if (type.includes('running')) return 'running';
-  if (type.includes('biking')) return 'cycling';
-  return (ACTIVITY_ICONS as readonly string[]).includes(type)
+  const sport = sportOf(type);
+  if (sport) return sport;
+  return (ACTIVITY_ICONS as readonly unknown[]).includes(type)
     ? (type as ActivityIcon)
     : NEUTRAL_ACTIVITY_ICON;
 }

@@ -64,25 +64,32 @@ export function pointsOf(member: User | undefined): number {
   return typeof score === 'number' && Number.isFinite(score) ? score : 0;
 }
 
+/**
+ * Whether `coupon` is on sale at `now`: a coupon with an `_id`, of one of the five categories, a
+ * whole `cost` of 0 or more, and no expiry or a readable one after `now`. The app offers it, the
+ * server lists it to members who do not own it and sells it.
+ */
+export function isOnSale(coupon: Coupon, now: Date): boolean {
+  const cost = coupon.cost;
+  if (coupon._id === undefined) return false;
+  if (!(COUPON_CATEGORIES as readonly unknown[]).includes(coupon.category)) return false;
+  if (typeof cost !== 'number' || !Number.isInteger(cost) || cost < 0) return false;
+  if (coupon.exp === undefined || coupon.exp === null) return true;
+  const expires = readInstant(coupon.exp);
+  return expires !== undefined && expires > now;
+}
+
 /** Why a purchase cannot go ahead, or `ok`. */
 export type PurchaseCheck = 'ok' | 'owned' | 'not-for-sale' | 'not-enough-points';
 
 /**
- * Whether `member` may buy `coupon` now: a coupon of one of the five categories with a whole
- * `cost` of 0 or more, not owned yet, and a balance at least that cost (an equal balance is
- * enough).
+ * Whether `member` may buy `coupon` at `now`: not owned yet, on sale (`isOnSale`), and a balance
+ * at least its cost (an equal balance is enough).
  */
-export function checkPurchase(member: User | undefined, coupon: Coupon): PurchaseCheck {
+export function checkPurchase(member: User | undefined, coupon: Coupon, now: Date): PurchaseCheck {
   if (ownsCoupon(member, coupon)) return 'owned';
-  const cost = coupon.cost;
-  const onSale =
-    coupon._id !== undefined &&
-    (COUPON_CATEGORIES as readonly unknown[]).includes(coupon.category) &&
-    typeof cost === 'number' &&
-    Number.isInteger(cost) &&
-    cost >= 0;
-  if (!onSale) return 'not-for-sale';
-  return pointsOf(member) >= cost ? 'ok' : 'not-enough-points';
+  if (!isOnSale(coupon, now)) return 'not-for-sale';
+  return pointsOf(member) >= coupon.cost! ? 'ok' : 'not-enough-points';
 }
 
 /**

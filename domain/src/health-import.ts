@@ -30,15 +30,53 @@ export function importWindow(now: Date): { startDate: Date; endDate: Date } {
   };
 }
 
+/** The sports an import can be, each with its own total on the member. */
+export type Sport = 'running' | 'cycling';
+
 /**
- * Whether a sample is imported: its activity name holds "running" or "biking" (exact lower-case
- * substrings, so a qualifier after either word is fine) and it was not written by the health
- * store's own app.
+ * The sport of an activity type or health-store activity name: any text holding "running" is a
+ * run, any holding "biking" a ride (exact lower-case substrings, so a qualifier after either
+ * word is fine: "running.treadmill", "biking.stationary"); anything else is no sport.
+ */
+export function sportOf(type: unknown): Sport | undefined {
+  if (typeof type !== 'string') return undefined;
+  if (type.includes('running')) return 'running';
+  if (type.includes('biking')) return 'cycling';
+  return undefined;
+}
+
+/**
+ * Whether a sample is imported: its activity name has a sport (`sportOf`) and it was not written
+ * by the health store's own app.
  */
 export function isImportableSample(sample: HealthSample): boolean {
-  const name = sample.activityName;
-  const sport = typeof name === 'string' && (name.includes('running') || name.includes('biking'));
-  return sport && sample.sourceName !== HEALTH_STORE_APP_NAME;
+  return sportOf(sample.activityName) !== undefined && sample.sourceName !== HEALTH_STORE_APP_NAME;
+}
+
+/** The longest import a total counts: 48 hours. */
+export const MAX_COUNTED_IMPORT_MS = 48 * 60 * 60 * 1000;
+
+/** The fastest plausible average speed of each sport, in metres per second. */
+export const MAX_SPEED: Readonly<Record<Sport, number>> = { running: 12, cycling: 30 };
+
+/**
+ * The metres an imported activity of `sport` from `start` to `end` may add to the member's total
+ * at `now`: its `distance` rounded, when it is a number of 0 or more covered in a positive time of
+ * at most 48 hours that has ended by `now`, at a plausible speed; else 0.
+ */
+export function countableMetres(
+  activity: Activity,
+  start: Date,
+  end: Date,
+  now: Date,
+  sport: Sport,
+): number {
+  const distance = activity.distance;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return 0;
+  const ms = end.getTime() - start.getTime();
+  if (ms <= 0 || ms > MAX_COUNTED_IMPORT_MS || end.getTime() > now.getTime()) return 0;
+  if (distance / (ms / 1000) > MAX_SPEED[sport]) return 0;
+  return Math.round(distance);
 }
 
 /** The history entry an imported sample becomes for `member`; imports carry no `points`. */

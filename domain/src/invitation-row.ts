@@ -1,5 +1,11 @@
 import type { Invitation } from './records.js';
 
+/**
+ * Points an accepted invitation code is worth: the member who enters another member's code gets
+ * them, and so does the code's owner.
+ */
+export const INVITATION_POINTS = 1000;
+
 /** What a member can do with an invitation in the list: cancel one sent, accept one received. */
 export type InvitationAction = 'cancel' | 'accept';
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkPurchase,
   expiryText,
+  isOnSale,
   pointsOf,
   REWARD_HEADINGS,
   rewardsForHeading,
@@ -96,6 +97,7 @@ describe('walletRewards', () => {
 
 describe('checkPurchase and withPurchase', () => {
   const offer = coupon('bowl', 'FOOD', 500);
+  const now = new Date('2026-03-01T12:00:00Z');
 
   it.each([
     { case: 'an exact balance', member: { score: 500 }, cost: 500, check: 'ok' },
@@ -118,13 +120,18 @@ describe('checkPurchase and withPurchase', () => {
       check: 'owned',
     },
   ])('answers $check for $case', ({ member, cost, check }) => {
-    expect(checkPurchase(member as unknown as User, { ...offer, cost: cost as number })).toBe(
+    expect(checkPurchase(member as unknown as User, { ...offer, cost: cost as number }, now)).toBe(
       check,
     );
   });
 
   it('refuses a coupon outside the five categories', () => {
-    expect(checkPurchase({ score: 900 }, coupon('x', 'OTHER', 1))).toBe('not-for-sale');
+    expect(checkPurchase({ score: 900 }, coupon('x', 'OTHER', 1), now)).toBe('not-for-sale');
+  });
+
+  it('refuses a coupon whose expiry has come, even to a member who can pay', () => {
+    const expired = { ...offer, exp: now.toISOString() };
+    expect(checkPurchase({ score: 900 }, expired, now)).toBe('not-for-sale');
   });
 
   it('appends the coupon and lowers the score on a copy, leaving the member as it was', () => {
@@ -188,5 +195,32 @@ describe('expiryText', () => {
 
   it.each([undefined, '', 'soon', 42])('writes nothing for %s', (exp) => {
     expect(expiryText(exp)).toBe('');
+  });
+});
+
+describe('isOnSale', () => {
+  const now = new Date('2026-03-01T12:00:00Z');
+  const offer = coupon('bowl', 'FOOD', 500);
+
+  it.each([
+    { case: 'no expiry', exp: undefined, onSale: true },
+    { case: 'an expiry of null', exp: null, onSale: true },
+    { case: 'an expiry a millisecond ahead', exp: '2026-03-01T12:00:00.001Z', onSale: true },
+    { case: 'an expiry at the very instant', exp: '2026-03-01T12:00:00Z', onSale: false },
+    { case: 'an expiry passed', exp: '2026-02-28T12:00:00Z', onSale: false },
+    { case: 'an expiry as the database writes it', exp: '2026-03-02 12:00:00+00', onSale: true },
+    { case: 'an unreadable expiry', exp: 'soon', onSale: false },
+  ])('answers $onSale for $case', ({ exp, onSale }) => {
+    const offered = { ...offer, ...(exp !== undefined ? { exp } : {}) } as Coupon;
+    expect(isOnSale(offered, now)).toBe(onSale);
+  });
+
+  it.each([
+    { case: 'without an _id', coupon: { category: 'FOOD', cost: 1 } },
+    { case: 'outside the five categories', coupon: coupon('x', 'food', 1) },
+    { case: 'with a fractional cost', coupon: coupon('x', 'FOOD', 1.5) },
+    { case: 'with a negative cost', coupon: coupon('x', 'FOOD', -1) },
+  ])('is not on sale $case', ({ coupon: offered }) => {
+    expect(isOnSale(offered as Coupon, now)).toBe(false);
   });
 });

@@ -35,6 +35,31 @@ describe('the day streak', () => {
     expect(dayStreak(workouts, NOW)).toBe(2);
   });
 
+  it.each<[string, unknown[], Date, number]>([
+    [
+      'unreadable times among the streak',
+      [local(2026, 6, 17, 9), 'soon', local(2026, 6, 16, 9), {}, 42, local(2026, 6, 15, 9)],
+      NOW,
+      3,
+    ],
+    ['only unreadable times', ['not a time', '', null, 17], NOW, 0],
+    // 31 June is no date; a lenient reader would take it for 1 July and lengthen the streak.
+    [
+      "a day past the month's end",
+      ['2026-06-31T09:00:00', local(2026, 6, 30, 9), local(2026, 6, 29, 9)],
+      local(2026, 7, 1, 20),
+      2,
+    ],
+  ])(
+    'leaves out times that are no instant, wherever they stand: %s',
+    (_name, times, now, streak) => {
+      const workouts = times.map((time) => ({
+        time: time instanceof Date ? time.toISOString() : time,
+      })) as Workout[];
+      expect(dayStreak(workouts, now)).toBe(streak);
+    },
+  );
+
   it('is 0 for an absent list', () => {
     expect(dayStreak(undefined, NOW)).toBe(0);
   });

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countableMetres,
   importedActivities,
   importedActivity,
   importWindow,
   isImportableSample,
+  sportOf,
   type HealthSample,
 } from '../src/index.js';
 
@@ -75,5 +77,78 @@ describe('the import window', () => {
     [31, false],
   ])('a sample from %i days ago is inside: %s', (daysAgo, expected) => {
     expect(inside(daysAgo)).toBe(expected);
+  });
+});
+
+describe('the sport of an activity type', () => {
+  it.each([
+    { type: 'running', sport: 'running' },
+    { type: 'running.treadmill', sport: 'running' },
+    { type: 'biking.stationary', sport: 'cycling' },
+    { type: 'Running', sport: undefined },
+    { type: 'walking', sport: undefined },
+    { type: 42, sport: undefined },
+  ])('$type is $sport', ({ type, sport }) => {
+    expect(sportOf(type)).toBe(sport);
+  });
+});
+
+describe('the metres an import counts', () => {
+  const now = new Date('2026-12-20T12:00:00.000Z');
+  const start = new Date('2026-12-20T10:00:00.000Z');
+  const at = (ms: number) => new Date(start.getTime() + ms);
+  const HOUR = 60 * 60 * 1000;
+
+  it.each([
+    {
+      case: 'a plausible run, rounded',
+      distance: 5000.4,
+      end: at(HOUR),
+      sport: 'running',
+      metres: 5000,
+    },
+    {
+      case: 'a run at 12 m/s exactly',
+      distance: 12 * 3600,
+      end: at(HOUR),
+      sport: 'running',
+      metres: 43200,
+    },
+    {
+      case: 'a run faster than 12 m/s',
+      distance: 12 * 3600 + 1,
+      end: at(HOUR),
+      sport: 'running',
+      metres: 0,
+    },
+    {
+      case: 'a ride at 30 m/s exactly',
+      distance: 30 * 3600,
+      end: at(HOUR),
+      sport: 'cycling',
+      metres: 108000,
+    },
+    {
+      case: 'a ride faster than 30 m/s',
+      distance: 30 * 3600 + 1,
+      end: at(HOUR),
+      sport: 'cycling',
+      metres: 0,
+    },
+    { case: 'an end at now', distance: 100, end: now, sport: 'running', metres: 100 },
+    { case: 'an end after now', distance: 100, end: at(2 * HOUR + 1), sport: 'running', metres: 0 },
+    { case: 'no time taken', distance: 0, end: start, sport: 'running', metres: 0 },
+    { case: 'an end before the start', distance: 100, end: at(-HOUR), sport: 'running', metres: 0 },
+    { case: 'a negative distance', distance: -1, end: at(HOUR), sport: 'running', metres: 0 },
+    { case: 'a distance in text', distance: '100', end: at(HOUR), sport: 'running', metres: 0 },
+  ] as const)('counts $metres for $case', ({ distance, end, sport, metres }) => {
+    const activity = { distance: distance as number };
+    expect(countableMetres(activity, start, end, now, sport)).toBe(metres);
+  });
+
+  it('counts 48 hours and not a millisecond more', () => {
+    const later = new Date(start.getTime() + 49 * HOUR);
+    expect(countableMetres({ distance: 1000 }, start, at(48 * HOUR), later, 'running')).toBe(1000);
+    expect(countableMetres({ distance: 1000 }, start, at(48 * HOUR + 1), later, 'running')).toBe(0);
   });
 });

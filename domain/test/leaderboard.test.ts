@@ -175,6 +175,34 @@ describe('leaderboard counting and ranking', () => {
   });
 });
 
+describe('the week and month windows, to the millisecond', () => {
+  // MIDWEEK is Wednesday 17 June: its week runs from Sunday 14 June 00:00 to Sunday 21 June
+  // 00:00, its month from 1 June 00:00 to 1 July 00:00, each start in and each end out.
+  const MS = 1;
+  it.each<[string, Date, [weekly: number, monthly: number]]>([
+    ['the last instant before the week', new Date(local(2026, 6, 14, 0).getTime() - MS), [0, 1]],
+    ["the week's first instant", local(2026, 6, 14, 0), [1, 1]],
+    ["the week's last instant", new Date(local(2026, 6, 21, 0).getTime() - MS), [1, 1]],
+    ["the next week's first instant", local(2026, 6, 21, 0), [0, 1]],
+    ['the last instant before the month', new Date(local(2026, 6, 1, 0).getTime() - MS), [0, 0]],
+    ["the month's first instant", local(2026, 6, 1, 0), [0, 1]],
+    ["the month's last instant", new Date(local(2026, 7, 1, 0).getTime() - MS), [0, 1]],
+    ["the next month's first instant", local(2026, 7, 1, 0), [0, 0]],
+  ])('%s counts %j', (_name, instant, [weekly, monthly]) => {
+    const [ana] = countLeaderboardWorkouts([person('ana', ['a0'])], [at('a0', instant)], MIDWEEK);
+    expect([ana!.weeklyWorkouts, ana!.monthlyWorkouts]).toEqual([weekly, monthly]);
+  });
+
+  it('is the same window at the first and the last instant of the week', () => {
+    const edges = [local(2026, 6, 14, 0), new Date(local(2026, 6, 21, 0).getTime() - MS)];
+    const workouts = [at('a0', edges[0]), at('a1', edges[1])];
+    for (const now of edges) {
+      const [ana] = countLeaderboardWorkouts([person('ana', ['a0', 'a1'])], workouts, now);
+      expect(ana!.weeklyWorkouts).toBe(2);
+    }
+  });
+});
+
 describe('leaderboard rows', () => {
   const ranked = countLeaderboardWorkouts(
     [
@@ -216,6 +244,25 @@ describe('leaderboard rows', () => {
       ['dan', '5'],
       ['eve', '6'],
     ]);
+  });
+
+  it("keeps the full ranking's position on each shown row, so no one after a hidden leader wears gold", () => {
+    // The medal of a row goes by its position: 1 gold, 2 silver, 3 bronze.
+    const shown = leaderboardRows(alltime, 'alltime', true).map((row) => [
+      row.person._id,
+      row.position,
+    ]);
+    expect(shown).toEqual([
+      ['ana', 2],
+      ['ben', 3],
+      ['cat', 4],
+      ['dan', 5],
+      ['eve', 6],
+    ]);
+    expect(leaderboardRows(alltime, 'alltime', false)[0]).toMatchObject({
+      position: 1,
+      place: '1st',
+    });
   });
 });
 

@@ -1,8 +1,8 @@
 import type { Database } from './db/database.js';
 import type { Clock } from './lib/clock.js';
-import type { Mailer } from './mail/mailer.js';
+import type { Mailer } from './modules/mail/mailer.js';
 import type { FacebookVerifier } from './lib/facebook.js';
-import type { Limits } from './lib/rate-limit.js';
+import type { Limits } from './modules/limits/limits.js';
 
 /** What the services need from the outside world; tests pass their own. */
 export interface Context {

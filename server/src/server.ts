@@ -4,8 +4,8 @@ import { dataFolderLine, loadSettings, SettingsError, type Settings } from './co
 import { migrate, openPglite, openPostgres, type Database } from './db/database.js';
 import { startingClock, systemClock, type Clock } from './lib/clock.js';
 import { graphVerifier, noVerifier, simulatedVerifier } from './lib/facebook.js';
-import { defaultLimits, longestWindowMs } from './lib/rate-limit.js';
-import { outboxMailer, smtpMailer } from './mail/mailer.js';
+import { defaultLimits, longestWindowMs } from './modules/limits/limits.js';
+import { outboxMailer, smtpMailer } from './modules/mail/mailer.js';
 import { purge } from './modules/limits/limits.repo.js';
 import { seedDemo } from './seed/demo.js';
 

@@ -4,6 +4,7 @@
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeApp, type TestApp } from './helpers.js';
+import { listStamp } from '../src/modules/versions/versions.service.js';
 import {
   HOUR,
   addCoupon,
@@ -147,6 +148,38 @@ describe('list answers', () => {
       expect(changed.body).not.toBe(plain.body);
     },
   );
+
+  it('gives two members of one gym different validators for its list, though its stamp is the same', async () => {
+    // Each sees itself whole in the list; a second member on the same phone must not be answered
+    // 304 for the first member's cached body.
+    const founder = await register(w.t);
+    const gym = (await addGym(w.t, founder))._id;
+    const [ann, bob] = [await register(w.t), await register(w.t)];
+    await joinGym(w.t, ann, gym);
+    await joinGym(w.t, bob, gym);
+    const stamps = await Promise.all(
+      [ann, bob].map((m) => listStamp(w.t.database.db, m.id, { kind: 'gym-members', gym })),
+    );
+    expect(stamps[0]!.stamp).toBe(stamps[1]!.stamp);
+
+    const url = `/api/users/gym/${gym}`;
+    const asAnn = await w.t.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: ann.token },
+    });
+    const asBob = await w.t.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: bob.token, 'if-none-match': String(asAnn.headers.etag) },
+    });
+    expect(asBob.statusCode).toBe(200);
+    expect(asBob.headers.etag).not.toBe(asAnn.headers.etag);
+    const own = (body: string, id: string) =>
+      (JSON.parse(body) as { _id: string; referal_code?: string }[]).find((m) => m._id === id);
+    expect(own(asBob.body, bob.id)?.referal_code).toBeDefined();
+    expect(own(asBob.body, ann.id)?.referal_code).toBeUndefined();
+  });
 
   it('gives no validator to another member, and checks access before answering 304', async () => {
     const stranger = await register(w.t);

@@ -2,16 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { makeApp, type TestApp } from './helpers.js';
 import type { User } from '@kelvora/domain';
+import { fullRecord, type UserRow } from '../src/modules/users/users.repo.js';
 import {
   friendIds,
-  fullRecord,
   listUsers,
   memberViewJson,
   publicProfile,
   type Selection,
-  type UserRow,
-} from '../src/modules/users/users.repo.js';
-import { viewGymMembers } from '../src/modules/users/users.service.js';
+} from '../src/modules/users/member-views.repo.js';
+import { viewGymMembers } from '../src/modules/users/member-views.service.js';
 
 // The same view spelled out with the record functions: the one the SQL must match.
 function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {

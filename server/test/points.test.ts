@@ -267,6 +267,20 @@ describe('purchases', () => {
     expect((await load(t, member)).score).toBe(360);
   });
 
+  it('charge a reward listed twice in one save once, even where the balance covers it only once', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const { member } = await memberWith610(t);
+    const coupon = await addCoupon(t, admin, { cost: 400 });
+    const user = await load(t, member);
+    const saved = ok(await save(t, member, { ...user, coupons: [coupon._id, coupon._id] }));
+    expect(saved.coupons).toEqual([coupon._id]);
+    expect(saved.score).toBe(210);
+    const after = await load(t, member);
+    expect(after.coupons).toEqual([coupon._id]);
+    expect(await expectScoreIsLedger(t, member)).toBe(210);
+  });
+
   it('never overspend when parallel saves buy different rewards that together cost more than the balance', async () => {
     t = await makeApp();
     const admin = await registerAdmin(t);

@@ -32,7 +32,12 @@ export async function first<T>(q: Queryable, query: SQL): Promise<T | undefined>
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-/** Applies the versioned SQL migrations not yet applied, in file-name order. */
+/**
+ * Applies the versioned SQL migrations not yet applied, in file-name order.
+ * A file's name is its version in stored databases: an applied migration is
+ * never renamed or edited (`0003_second_pass.sql` keeps its name), and a new
+ * one is named after what it changes (`0004_push_token_index.sql`).
+ */
 export async function migrate(database: Database): Promise<void> {
   const files = (await fs.readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort();
   await database.transaction(async (tx) => {

@@ -1,3 +1,6 @@
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
 /** A failure with the status and the one sentence the member is shown. */
 export class HttpError extends Error {
   constructor(
@@ -18,3 +21,39 @@ export const refused = (message: string) => new HttpError(422, message);
 export const tooMany = (message = 'Too many requests. Please try again later.') =>
   new HttpError(429, message);
 export const tooLarge = (message: string) => new HttpError(413, message);
+
+/** The one error handler: typed errors become `{ error }` answers; anything else a generic 500. */
+export const errorsPlugin = fp(async (app: FastifyInstance) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ error: error.message });
+    }
+    if ('validation' in error && error.validation) {
+      const first = error.validation[0];
+      const where = first?.instancePath
+        ? `${first.instancePath.replace(/^\//, '').replace(/\//g, '.')} `
+        : '';
+      const detail = first?.message
+        ? `${where}${first.message}`
+        : 'it does not match what is expected';
+      return reply.status(400).send({ error: `The request is not valid: ${detail}.` });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status === 413) return reply.status(413).send({ error: 'The request is too large.' });
+    if (status === 415) return reply.status(415).send({ error: 'Please send JSON.' });
+    if (status && status >= 400 && status < 500) {
+      return reply.status(status).send({ error: 'The request is not valid.' });
+    }
+    // The error itself may carry SQL, its parameters and a stack: the log gets only its kind.
+    const cause = (error as { cause?: { code?: unknown } }).cause;
+    request.log.error(
+      {
+        route: request.routeOptions.url,
+        errorType: error.name,
+        code: (error as { code?: unknown }).code ?? cause?.code,
+      },
+      'request failed',
+    );
+    return reply.status(500).send({ error: 'Something went wrong. Please try again.' });
+  });
+});

@@ -11,24 +11,26 @@ export function presentedToken(request: FastifyRequest): string {
 }
 
 /** Checks every route's `access` before its handler runs. */
-export const authPlugin = fp(async (app: FastifyInstance, opts: { ctx: Context }) => {
-  app.decorateRequest('member', null);
-  app.addHook('preValidation', async (request) => {
-    if (request.is404) return;
-    const route = request.routeOptions.url ?? '';
-    // The web app, its files and the API description are open to all.
-    const open =
-      !route.startsWith('/api/') ||
-      route.startsWith('/api/docs') ||
-      route.startsWith('/api/media/');
-    const access = request.routeOptions.config.access ?? (open ? 'public' : 'member');
-    if (access === 'public') return;
-    const member = await memberForToken(opts.ctx, presentedToken(request));
-    if (!member) throw unauthorized();
-    if (access === 'admin' && member.role !== 'admin') throw forbidden();
-    request.member = member;
-  });
-});
+export const authPlugin = fp(
+  async (app: FastifyInstance, opts: { ctx: Pick<Context, 'clock' | 'database'> }) => {
+    app.decorateRequest('member', null);
+    app.addHook('preValidation', async (request) => {
+      if (request.is404) return;
+      const route = request.routeOptions.url ?? '';
+      // The web app, its files and the API description are open to all.
+      const open =
+        !route.startsWith('/api/') ||
+        route.startsWith('/api/docs') ||
+        route.startsWith('/api/media/');
+      const access = request.routeOptions.config.access ?? (open ? 'public' : 'member');
+      if (access === 'public') return;
+      const member = await memberForToken(opts.ctx, presentedToken(request));
+      if (!member) throw unauthorized();
+      if (access === 'admin' && member.role !== 'admin') throw forbidden();
+      request.member = member;
+    });
+  },
+);
 
 /** The member of a request that passed the access check. */
 export function me(request: FastifyRequest): Member {

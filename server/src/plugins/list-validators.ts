@@ -1,18 +1,18 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CheckedList } from '../modules/versions/versions.service.js';
 
 /**
  * Answers a list with a validator: the ETag is derived from the list's stamp
  * (versions bumped by every change that alters the list) and the viewer, so
  * checking it costs no list query. A request whose If-None-Match holds it gets
- * 304 with no body; otherwise `build` makes the JSON text.
+ * 304 with no body; otherwise the list's builder makes the JSON text. The
+ * access check has run already (`checkedList`).
  */
 export async function sendList(
   request: FastifyRequest,
   reply: FastifyReply,
-  viewerId: string,
-  stamp: string,
-  build: () => Promise<string>,
+  { viewerId, stamp, body: build }: CheckedList,
 ): Promise<FastifyReply> {
   const tag = `W/"${crypto.createHash('sha256').update(`${viewerId}\u0000${stamp}`).digest('base64url').slice(0, 32)}"`;
   // Answers for one member: a shared cache keeps none, the member's own revalidates.

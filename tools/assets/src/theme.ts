@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { MILESTONES } from '@kelvora/domain';
 
 /**
  * The one palette of every picture. Dark "ink" surfaces carry white text;
@@ -88,21 +89,31 @@ export const fontFiles: string[] = Object.values(weightFolders).map((folder) =>
   join(fontPackage, folder, `Outfit_${folder}.ttf`),
 );
 
-/** The twelve milestone rungs, by the names members see, with their colours. */
-export const rungs: readonly { name: string; hue: Hue }[] = [
-  { name: 'Green', hue: { light: '#6EE08A', deep: '#1E9E4C' } },
-  { name: 'Aqua', hue: { light: '#8AEEF2', deep: '#17AFC0' } },
-  { name: 'Blue', hue: { light: '#74A9FF', deep: '#2B57E0' } },
-  { name: 'Orange', hue: { light: '#FFBE62', deep: '#F27812' } },
-  { name: 'Red', hue: { light: '#FF7A72', deep: '#D32637' } },
-  { name: 'Pink', hue: { light: '#FFA3D0', deep: '#E0479A' } },
-  { name: 'Purple', hue: { light: '#BE94FF', deep: '#7442DA' } },
-  { name: 'Black', hue: { light: '#4A5468', deep: '#12161F' } },
-  { name: 'Bronze', hue: { light: '#F2B98A', deep: '#A35E2A' } },
-  { name: 'Silver', hue: { light: '#F1F4F8', deep: '#8E9AAB' } },
-  { name: 'Gold', hue: { light: '#FFE27A', deep: '#D69400' } },
-  { name: 'Kelvora', hue: { light: palette.amber, deep: palette.ember } },
+/** The colours of the twelve milestone rungs, rung 1 (Green) first. */
+const rungHues: readonly Hue[] = [
+  { light: '#6EE08A', deep: '#1E9E4C' },
+  { light: '#8AEEF2', deep: '#17AFC0' },
+  { light: '#74A9FF', deep: '#2B57E0' },
+  { light: '#FFBE62', deep: '#F27812' },
+  { light: '#FF7A72', deep: '#D32637' },
+  { light: '#FFA3D0', deep: '#E0479A' },
+  { light: '#BE94FF', deep: '#7442DA' },
+  { light: '#4A5468', deep: '#12161F' },
+  { light: '#F2B98A', deep: '#A35E2A' },
+  { light: '#F1F4F8', deep: '#8E9AAB' },
+  { light: '#FFE27A', deep: '#D69400' },
+  { light: palette.amber, deep: palette.ember },
 ];
+
+if (rungHues.length !== MILESTONES.running.length) {
+  throw new Error('Every milestone rung needs a colour.');
+}
+
+/** The twelve milestone rungs, by the names members see (the domain's ladders), with their colours. */
+export const rungs: readonly { name: string; hue: Hue }[] = MILESTONES.running.map((rung, i) => ({
+  name: rung.colour,
+  hue: rungHues[i]!,
+}));
 
 /** Medal metals of the top three places. */
 export const metals = {

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { User } from '@kelvora/domain';
+import { INVITATION_POINTS, numberWithCommas, type User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../app/dialog-name';
@@ -18,9 +18,9 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
 export function shareTexts(code: string, link: string): { text: string; subject: string } {
   return {
     text:
-      `Get 1000 free Kelvora points on me! Use my code ${code}` +
+      `Get ${INVITATION_POINTS} free Kelvora points on me! Use my code ${code}` +
       ` to start earning rewards for achieving your fitness goals. ${link}`,
-    subject: 'Get 1,000 Kelvora points on me!',
+    subject: `Get ${numberWithCommas(INVITATION_POINTS)} Kelvora points on me!`,
   };
 }
 

@@ -1,11 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import type { User } from '@kelvora/domain';
+import { INVITATION_POINTS, type User } from '@kelvora/domain';
 import { BackendFailure } from '../api';
 import { AuthProvider } from '../auth/auth.provider';
 import { InvitationsProvider } from './invitations.provider';
-
-/** Points a member gets for entering another member's invitation code. */
-export const INVITATION_POINTS = 1000;
 
 /** Shown when a code could not be sent or the answer carries no text of its own. */
 export const EXCHANGE_FAILED_TEXT = "Sorry, the code couldn't be checked. Please try again.";

@@ -97,6 +97,15 @@ export async function lockMember(q: Queryable, userId: string): Promise<void> {
 }
 
 /**
+ * The ledger reference of a challenge credited for a workout: the workout's
+ * id, then the challenge's. Queries append `challengeRef('', id)` to a
+ * workout id column, so the one builder serves both.
+ */
+export function challengeRef(workoutId: string, challengeId: number): string {
+  return `${workoutId}:${challengeId}`;
+}
+
+/**
  * The member's newest workout since `since` whose challenge `challengeId` is
  * not on the ledger yet. A challenge once booked for a workout stays booked,
  * whatever becomes of its activity.
@@ -112,7 +121,7 @@ export async function uncreditedWorkout(
     sql`SELECT w.id, w.time FROM workouts w
         WHERE w.user_id = ${userId} AND w.time > ${since}
           AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.user_id = ${userId} AND l.kind = 'challenge'
-                          AND l.ref = w.id || ':' || ${String(challengeId)})
+                          AND l.ref = w.id || ${challengeRef('', challengeId)})
         ORDER BY w.time DESC LIMIT 1`,
   );
   return row ? { id: row.id, time: new Date(row.time).toISOString() } : undefined;

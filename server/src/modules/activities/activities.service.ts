@@ -1,9 +1,11 @@
 import {
   CHECK_IN_POINTS,
   challengePoints,
+  countableMetres,
   findChallengeByDescription,
   isKnownTimeZone,
   ruleFor,
+  sportOf,
   type Activity,
   type Workout,
 } from '@kelvora/domain';
@@ -21,8 +23,6 @@ import type { NewActivity } from './activities.repo.js';
 
 /** A challenge activity is credited only for a workout this recent. */
 export const CHALLENGE_WINDOW_MS = 10 * 60 * 1000;
-const MAX_IMPORT_MS = 48 * 60 * 60 * 1000;
-const MAX_SPEED = { running: 12, cycling: 30 } as const;
 
 const ACTIVITY_KEYS = new Set([
   '_id',
@@ -42,29 +42,6 @@ function instant(value: unknown, key: string): Date | null {
   const date = parseInstant(String(value));
   if (!date) throw badRequest(`${key} must be an ISO 8601 instant between the years 1 and 9999.`);
   return date;
-}
-
-/** Which total an imported activity counts toward, if any. */
-function totalOf(type: string): 'running' | 'cycling' | null {
-  if (type.includes('running')) return 'running';
-  if (type.includes('biking')) return 'cycling';
-  return null;
-}
-
-/** The metres an import may add to a total: plausible ones only, else 0. */
-export function countableMetres(
-  activity: Activity,
-  start: Date,
-  end: Date,
-  now: Date,
-  total: 'running' | 'cycling',
-): number {
-  const distance = activity.distance;
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return 0;
-  const ms = end.getTime() - start.getTime();
-  if (ms <= 0 || ms > MAX_IMPORT_MS || end.getTime() > now.getTime()) return 0;
-  if (distance / (ms / 1000) > MAX_SPEED[total]) return 0;
-  return Math.round(distance);
 }
 
 /**
@@ -138,7 +115,7 @@ function parse(activity: Activity, now: Date): Parsed {
       start.toISOString(),
       end.toISOString(),
     ].join('\u0001');
-    const total = totalOf(type);
+    const total = sportOf(type);
     if (total) {
       stored.total = total;
       stored.counted = countableMetres(activity, start, end, now, total);
@@ -172,7 +149,7 @@ async function credit(
     userId,
     amount: points,
     kind: 'challenge',
-    ref: `${workout.id}:${entry.id}`,
+    ref: repo.challengeRef(workout.id, entry.id),
     at: now,
   });
   if (!booked) return { points: 0 };
@@ -188,7 +165,7 @@ async function credit(
  * request order, with the stored record for a repeated import.
  */
 export async function createActivities(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database'>,
   userId: string,
   activities: Activity[],
 ): Promise<Activity[]> {
@@ -235,7 +212,11 @@ export async function listGymActivities(q: Queryable, gymId: string): Promise<Ac
 }
 
 /** Deletes one of the member's activities; a challenge it recorded stays booked. */
-export async function deleteActivity(ctx: Context, userId: string, id: string): Promise<void> {
+export async function deleteActivity(
+  ctx: Pick<Context, 'database'>,
+  userId: string,
+  id: string,
+): Promise<void> {
   const gone = await ctx.database.transaction(async (tx) => {
     const deleted = await repo.deleteActivity(tx, userId, id);
     if (deleted) await bumpMembers(tx, [userId]);

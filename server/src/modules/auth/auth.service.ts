@@ -30,7 +30,11 @@ function checkPassword(password: string) {
   }
 }
 
-async function openSession(db: Queryable, ctx: Context, row: UserRow): Promise<SessionAnswer> {
+async function openSession(
+  db: Queryable,
+  ctx: Pick<Context, 'clock' | 'sessionDays'>,
+  row: UserRow,
+): Promise<SessionAnswer> {
   const token = newToken();
   const now = ctx.clock.now();
   const expires = new Date(now.getTime() + ctx.sessionDays * 24 * 60 * 60 * 1000);
@@ -39,7 +43,7 @@ async function openSession(db: Queryable, ctx: Context, row: UserRow): Promise<S
 }
 
 export async function register(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'sessionDays'>,
   details: Record<string, unknown>,
   clientIp: string,
 ): Promise<SessionAnswer> {
@@ -67,7 +71,12 @@ export async function register(
   });
 }
 
-export async function login(ctx: Context, email: string, password: string, clientIp: string) {
+export async function login(
+  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'sessionDays'>,
+  email: string,
+  password: string,
+  clientIp: string,
+) {
   const db = ctx.database.db;
   const now = ctx.clock.now();
   const addressKey = `login:address:${normaliseEmail(email)}`;
@@ -85,7 +94,7 @@ export async function login(ctx: Context, email: string, password: string, clien
 }
 
 export async function facebookLogin(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database' | 'facebook' | 'sessionDays'>,
   profile: Record<string, unknown>,
   accessToken: string,
 ) {
@@ -132,7 +141,7 @@ export async function facebookLogin(
   });
 }
 
-export async function logout(ctx: Context, token: string): Promise<void> {
+export async function logout(ctx: Pick<Context, 'database'>, token: string): Promise<void> {
   await repo.deleteSession(ctx.database.db, hashToken(token));
 }
 
@@ -140,7 +149,11 @@ export async function logout(ctx: Context, token: string): Promise<void> {
  * Queues a reset mail when the account exists; answers the same either way,
  * and as fast: the mail is sent after the answer, by the mail sender.
  */
-export async function forgot(ctx: Context, email: string, clientIp: string): Promise<boolean> {
+export async function forgot(
+  ctx: Pick<Context, 'clock' | 'database' | 'limits'>,
+  email: string,
+  clientIp: string,
+): Promise<boolean> {
   const db = ctx.database.db;
   const now = ctx.clock.now();
   const addressOk = await hit(
@@ -158,7 +171,7 @@ export async function forgot(ctx: Context, email: string, clientIp: string): Pro
 }
 
 export async function resetPassword(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database' | 'limits'>,
   token: string,
   password: string,
   clientIp: string,
@@ -179,14 +192,17 @@ export async function resetPassword(
   });
 }
 
-export async function currentMember(ctx: Context, id: string) {
+export async function currentMember(ctx: Pick<Context, 'database'>, id: string) {
   const row = await findUser(ctx.database.db, id);
   if (!row) throw unauthorized();
   return fullRecord(row);
 }
 
 /** The member of a session token, when the token is valid. */
-export async function memberForToken(ctx: Context, token: string): Promise<Member | null> {
+export async function memberForToken(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  token: string,
+): Promise<Member | null> {
   if (!token || token.length > 200) return null;
   const row = await repo.sessionMember(ctx.database.db, hashToken(token), ctx.clock.now());
   return row ? { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' } : null;

@@ -5,9 +5,8 @@ import { COUPON_CATEGORIES } from '@kelvora/domain';
 import type { Context } from '../../context.js';
 import { me } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
-import { listStamp } from '../versions/versions.service.js';
 import { IdParams, Instant, Open, ShortText } from '../../lib/schemas.js';
-import { createCoupon, deleteCoupon, listCoupons } from './coupons.service.js';
+import { couponsList, createCoupon, deleteCoupon } from './coupons.service.js';
 
 export const CouponBody = Open(
   {
@@ -37,13 +36,9 @@ export const couponsRoutes =
         },
       },
       async (request, reply) => {
-        const viewer = me(request);
-        const now = ctx.clock.now();
-        const { stamp } = await listStamp(ctx.database.db, viewer.id, { kind: 'coupons', now });
         const origin = `${request.protocol}://${request.host}`;
-        return sendList(request, reply, viewer.id, `${stamp}|${origin}`, async () =>
-          JSON.stringify(await listCoupons(ctx.database.db, viewer.id, now, origin)),
-        );
+        const list = await couponsList(ctx.database.db, me(request).id, ctx.clock.now(), origin);
+        return sendList(request, reply, list);
       },
     );
 

@@ -1,8 +1,9 @@
-import type { Coupon } from '@kelvora/domain';
+import { isOnSale, type Coupon } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import { newId } from '../../lib/ids.js';
 import { parseInstant } from '../../lib/instants.js';
-import { badRequest, notFound } from '../../lib/errors.js';
+import { badRequest, notFound, refused } from '../../lib/errors.js';
+import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import * as repo from './coupons.repo.js';
 import type { CouponRow } from './coupons.repo.js';
 
@@ -38,8 +39,71 @@ export async function listCoupons(
 ): Promise<Coupon[]> {
   const found = await repo.listCoupons(q, viewerId);
   return found
-    .filter((row) => row.owned || !row.exp || new Date(row.exp) > now)
-    .map((row) => couponRecord(row, row.owned, origin));
+    .map((row) => ({ owned: row.owned, coupon: couponRecord(row, row.owned, origin) }))
+    .filter(({ owned, coupon }) => owned || isOnSale(coupon, now))
+    .map(({ coupon }) => coupon);
+}
+
+/** A coupon as a purchase reads it. */
+export interface Offer {
+  id: string;
+  cost: number;
+  category: string;
+  exp: string | null;
+}
+
+/** The coupons a save asks to buy: those it lists that the member does not own yet, each once. */
+export function couponsToBuy(owned: readonly string[], listed: readonly string[] = []): string[] {
+  const have = new Set(owned);
+  return [...new Set(listed.filter((id) => !have.has(id)))];
+}
+
+/**
+ * A purchase: the coupons `wanted` (from `couponsToBuy`) at their costs, each
+ * on sale at `now` and all of them within `balance`; refused otherwise, so
+ * nothing is bought.
+ */
+export function purchase(
+  offers: readonly Offer[],
+  wanted: readonly string[],
+  balance: number,
+  now: Date,
+): { id: string; cost: number }[] {
+  const byId = new Map(offers.map((offer) => [offer.id, offer]));
+  const bought = wanted.map((id) => {
+    const offer = byId.get(id);
+    const onSale =
+      offer &&
+      isOnSale(
+        { _id: offer.id, category: offer.category, cost: offer.cost, exp: offer.exp ?? undefined },
+        now,
+      );
+    if (!offer || !onSale) throw refused('That reward is no longer available.');
+    return { id, cost: offer.cost };
+  });
+  if (bought.reduce((total, item) => total + item.cost, 0) > balance) {
+    throw refused('Not enough points for this reward.');
+  }
+  return bought;
+}
+
+/**
+ * The rewards list as the viewer sees it at `now`, with its stamp; answers
+ * differ by the address the request reached the server by (`origin`).
+ */
+export async function couponsList(
+  q: Queryable,
+  viewerId: string,
+  now: Date,
+  origin: string,
+): Promise<CheckedList> {
+  const list = await checkedList(
+    q,
+    viewerId,
+    { kind: 'coupons', now },
+    () => async () => JSON.stringify(await listCoupons(q, viewerId, now, origin)),
+  );
+  return { ...list, stamp: `${list.stamp}|${origin}` };
 }
 
 export async function createCoupon(

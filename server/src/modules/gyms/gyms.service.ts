@@ -24,7 +24,7 @@ export async function findGym(q: Queryable, id: string): Promise<Gym | undefined
 /** Creates a gym, or answers the known one with exactly this name and address. */
 export async function createGym(
   q: Queryable,
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'limits'>,
   gym: Gym & { name: string; formatted_address: string },
   createdBy: string | null,
 ): Promise<{ gym: Gym; created: boolean }> {

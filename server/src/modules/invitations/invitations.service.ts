@@ -1,4 +1,4 @@
-import type { Invitation } from '@kelvora/domain';
+import { INVITATION_POINTS, type Invitation } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
@@ -10,8 +10,6 @@ import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users
 import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import * as repo from './invitations.repo.js';
 import type { InvitationRow } from './invitations.repo.js';
-
-export const CODE_POINTS = 1000;
 
 function state(row: InvitationRow): string {
   if (row.cancelled) return 'cancelled';
@@ -34,7 +32,7 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
   if (!invitation) return;
   const booked = await book(tx, {
     userId: invitation.owner_id,
-    amount: CODE_POINTS,
+    amount: INVITATION_POINTS,
     kind: 'referral',
     ref: typerId,
     at: now,
@@ -43,7 +41,7 @@ export async function creditReferrer(tx: Queryable, typerId: string, now: Date):
 }
 
 export async function createInvitation(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database' | 'limits'>,
   typerId: string,
   typedCode: string,
   referral: boolean,
@@ -113,7 +111,11 @@ export async function createInvitation(
  * By the typer: redeems the code (+1000 once, ever; +1 referral to the
  * owner). By the owner: the two become friends. Repeats change nothing.
  */
-export async function acceptInvitation(ctx: Context, memberId: string, invitationId: string) {
+export async function acceptInvitation(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  memberId: string,
+  invitationId: string,
+) {
   return ctx.database.transaction(async (tx) => {
     const row = await repo.findInvitation(tx, invitationId, true);
     if (!row) throw notFound('That invitation was not found.');
@@ -125,7 +127,7 @@ export async function acceptInvitation(ctx: Context, memberId: string, invitatio
       if (
         await book(tx, {
           userId: row.typer_id,
-          amount: CODE_POINTS,
+          amount: INVITATION_POINTS,
           kind: 'code',
           ref: 'redeemed',
           at: now,
@@ -154,7 +156,11 @@ export async function openInvitations(db: Queryable, memberId: string) {
 }
 
 /** Cancels an invitation (either party); no points are taken back. */
-export async function cancelInvitation(ctx: Context, memberId: string, invitationId: string) {
+export async function cancelInvitation(
+  ctx: Pick<Context, 'database'>,
+  memberId: string,
+  invitationId: string,
+) {
   const row = await repo.findInvitation(ctx.database.db, invitationId);
   if (!row) throw notFound('That invitation was not found.');
   // Acceptance answers a third party 403 too: the invitation's existence is no secret.

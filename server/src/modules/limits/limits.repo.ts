@@ -1,6 +1,6 @@
 import { sql } from 'drizzle-orm';
 import { first, type Queryable } from '../../db/database.js';
-import type { Limit } from '../../lib/rate-limit.js';
+import type { Limit } from './limits.js';
 
 /**
  * Counters kept in the database, so a limit holds across several instances.

@@ -11,7 +11,13 @@ const RETRY_MS = 60 * 1000;
 const MAX_ATTEMPTS = 10;
 
 /** Queues the reset mail of a member; the request that asks for it never waits for the mail. */
-export async function queueResetMail(ctx: Context, userId: string): Promise<void> {
+/** What sending mail needs. */
+export type MailDeps = Pick<Context, 'clock' | 'database' | 'mailer' | 'publicUrl'>;
+
+export async function queueResetMail(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  userId: string,
+): Promise<void> {
   await repo.enqueue(ctx.database.db, 'reset', userId, ctx.clock.now());
 }
 
@@ -19,7 +25,7 @@ export async function queueResetMail(ctx: Context, userId: string): Promise<void
  * Sends one due mail, if any; answers whether there was one. A reset mail
  * gets its single-use token only now, so the queue never holds a secret.
  */
-export async function sendNextMail(ctx: Context, log: (m: string) => void): Promise<boolean> {
+export async function sendNextMail(ctx: MailDeps, log: (m: string) => void): Promise<boolean> {
   const now = ctx.clock.now();
   const job = await repo.takeDue(ctx.database.db, now, RETRY_MS);
   if (!job) return false;
@@ -55,7 +61,7 @@ export async function sendNextMail(ctx: Context, log: (m: string) => void): Prom
 }
 
 /** Sends every due mail now (tests, and the sender's loop). */
-export async function sendDueMails(ctx: Context, log: (m: string) => void): Promise<number> {
+export async function sendDueMails(ctx: MailDeps, log: (m: string) => void): Promise<number> {
   let sent = 0;
   while (await sendNextMail(ctx, log)) sent++;
   return sent;
@@ -71,7 +77,7 @@ export class MailSender {
   private again = false;
 
   constructor(
-    private readonly ctx: Context,
+    private readonly ctx: MailDeps,
     private readonly log: (message: string) => void,
   ) {}
 

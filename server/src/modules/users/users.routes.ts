@@ -6,15 +6,8 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
-import { listStamp } from '../versions/versions.service.js';
-import {
-  deleteMember,
-  saveMember,
-  sightOf,
-  viewGymMembers,
-  viewMember,
-  viewMembers,
-} from './users.service.js';
+import { deleteMember, saveMember } from './users.service.js';
+import { friendsList, gymMembersList, viewMember, viewMembers } from './member-views.service.js';
 
 const json = 'application/json; charset=utf-8';
 
@@ -40,18 +33,8 @@ export const usersRoutes =
             'The members of a gym; only its members and administrators. Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged',
         },
       },
-      async (request, reply) => {
-        const viewer = me(request);
-        const audience = { kind: 'gym' as const, gym: request.params.gym };
-        const { viewerGym, gymVersion, stamp } = await listStamp(db(), viewer.id, {
-          kind: 'gym-members',
-          gym: audience.gym,
-        });
-        sightOf(viewer, viewerGym, audience);
-        return sendList(request, reply, viewer.id, stamp, () =>
-          viewGymMembers(db(), viewer, viewerGym, audience.gym, gymVersion),
-        );
-      },
+      async (request, reply) =>
+        sendList(request, reply, await gymMembersList(db(), me(request), request.params.gym)),
     );
 
     app.get(
@@ -63,15 +46,8 @@ export const usersRoutes =
             "The member's friends as public profiles (self only). Carries an ETag: a repeat with If-None-Match answers 304 while the list is unchanged",
         },
       },
-      async (request, reply) => {
-        const viewer = me(request);
-        const audience = { kind: 'friends' as const, of: request.params.id };
-        sightOf(viewer, null, audience);
-        const { stamp } = await listStamp(db(), viewer.id, { kind: 'friends' });
-        return sendList(request, reply, viewer.id, stamp, () =>
-          viewMembers(db(), viewer, null, audience),
-        );
-      },
+      async (request, reply) =>
+        sendList(request, reply, await friendsList(db(), me(request), request.params.id)),
     );
 
     app.get(

@@ -1,17 +1,17 @@
 import { isDeepStrictEqual } from 'node:util';
-import { COUPON_CATEGORIES, type User } from '@kelvora/domain';
+import type { User } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
-import type { Context, Member } from '../../context.js';
+import type { Context } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
-import { conflict, forbidden, notFound, refused } from '../../lib/errors.js';
+import { conflict, notFound } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
-import { ListCache } from '../../lib/text-cache.js';
-import { memberKeys as counterKeys } from '../../lib/rate-limit.js';
+import { memberKeys as counterKeys } from '../limits/limits.js';
 import { forget } from '../limits/limits.repo.js';
+import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
 import * as repo from './users.repo.js';
-import { REVISION_KEY, type Selection, type UserRow } from './users.repo.js';
+import { REVISION_KEY, type UserRow } from './users.repo.js';
 
-export { fullRecord, publicProfile, REVISION_KEY } from './users.repo.js';
+export { fullRecord, REVISION_KEY } from './users.repo.js';
 
 /** Keys only the server sets: a save never changes them. */
 export const SERVER_KEYS = new Set([
@@ -60,104 +60,6 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** The members a viewer asks to see. */
-export type Audience =
-  | { kind: 'everyone' }
-  | { kind: 'gym'; gym: string }
-  | { kind: 'friends'; of: string }
-  | { kind: 'member'; id: string };
-
-/** How a viewer may see an audience: which members, and whether hidden strangers are masked. */
-export interface Sight {
-  selection: Selection;
-  mask: boolean;
-}
-
-/**
- * Who may see which members: the one rule every route that answers members
- * (or their workouts) follows. Any member sees everyone and any one member,
- * with hidden members that are not friends masked (and a hidden stranger asked
- * for alone is not found); a gym's members are seen by its own members and by
- * administrators, masked the same way; a member's friends, unmasked, only by
- * the member itself. `viewerGym` is the viewer's home gym.
- */
-export function sightOf(viewer: Member, viewerGym: string | null, audience: Audience): Sight {
-  switch (audience.kind) {
-    case 'everyone':
-      return { selection: { kind: 'all' }, mask: true };
-    case 'member':
-      return { selection: { kind: 'one', id: audience.id }, mask: true };
-    case 'gym':
-      if (viewer.role !== 'admin' && viewerGym !== audience.gym) throw forbidden();
-      return { selection: { kind: 'gym', gym: audience.gym }, mask: true };
-    case 'friends':
-      if (viewer.id !== audience.of) throw forbidden();
-      return { selection: { kind: 'friends', of: audience.of }, mask: false };
-  }
-}
-
-/** Members as the viewer may see them, as one JSON list text. */
-export async function viewMembers(
-  q: Queryable,
-  viewer: Member,
-  viewerGym: string | null,
-  audience: Audience,
-): Promise<string> {
-  const sight = sightOf(viewer, viewerGym, audience);
-  return (await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask)).body;
-}
-
-/**
- * A gym's members as stranger-eyes texts, kept per process under the gym's
- * version (bumped by every change to what the list shows of any member), so
- * a read costs the viewer's own record and friends only.
- */
-const gymLists = new ListCache<repo.GymEntry[]>(256 * 1024 * 1024, (entries) =>
-  entries.reduce((total, e) => total + e.profile.length + e.masked.length + e.id.length, 0),
-);
-
-/**
- * A gym's members as the viewer may see them, as JSON text: the same view as
- * `viewMembers` (itself whole, friends unmasked, hidden strangers masked and
- * numbered in list order), laid over the gym's cached list.
- */
-export async function viewGymMembers(
-  q: Queryable,
-  viewer: Member,
-  viewerGym: string | null,
-  gym: string,
-  gymVersion: string,
-): Promise<string> {
-  sightOf(viewer, viewerGym, { kind: 'gym', gym });
-  const entries = await gymLists.get(gym, gymVersion, () => repo.gymEntries(q, gym));
-  const self =
-    viewerGym === gym
-      ? (await repo.memberViewJson(q, viewer.id, { kind: 'one', id: viewer.id }, false)).body.slice(
-          1,
-          -1,
-        )
-      : '';
-  const friends = await repo.friendIds(q, viewer.id);
-  let alias = 0;
-  const parts = entries.map((entry) => {
-    if (entry.id === viewer.id && self) return self;
-    if (entry.hidden && entry.id !== viewer.id && !friends.has(entry.id)) {
-      alias += 1;
-      return `{"_id":"hidden-${alias}",${entry.masked}`;
-    }
-    return entry.profile;
-  });
-  return `[${parts.join(',')}]`;
-}
-
-/** One member as the viewer may see it, as JSON text; a hidden stranger is not found. */
-export async function viewMember(q: Queryable, viewer: Member, id: string): Promise<string> {
-  const sight = sightOf(viewer, null, { kind: 'member', id });
-  const { body, masked } = await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask);
-  if (body === '[]' || masked > 0) throw notFound('That member was not found.');
-  return body.slice(1, -1);
-}
-
 /** The member's home gym, if it has one. */
 export function homeGymOf(q: Queryable, id: string): Promise<string | null> {
   return repo.userGym(q, id);
@@ -173,7 +75,7 @@ export function isUniqueViolation(error: unknown): boolean {
 /** Creates a member with its counters at zero and a fresh invitation code. */
 export async function createMember(
   tx: Queryable,
-  ctx: Context,
+  ctx: Pick<Context, 'clock'>,
   fields: {
     email?: string;
     passwordHash?: string;
@@ -246,32 +148,22 @@ function copyOf(body: User): string | null {
  * The merge base is chosen one way: the state stored under the save's copy
  * (its previous save), else the revision its key was handed out at, else none.
  */
-export async function saveMember(ctx: Context, id: string, body: User): Promise<User> {
+export async function saveMember(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  id: string,
+  body: User,
+): Promise<User> {
   return ctx.database.transaction(async (tx) => {
     const row = await repo.findUser(tx, id, true);
     if (!row) throw notFound('That member was not found.');
     const now = ctx.clock.now();
-    const owned = new Set(row.coupons);
-    const wanted = [...new Set((body.coupons ?? []).filter((c) => !owned.has(c)))];
+    const wanted = couponsToBuy(row.coupons, body.coupons);
     const copy = copyOf(body);
     const inputs =
       copy || wanted.length > 0
         ? await repo.saveInputs(tx, id, copy, wanted)
         : { copyState: null, revisionState: null, coupons: [] };
-
-    // Purchases: every coupon in the body the member does not own yet.
-    const byId = new Map(inputs.coupons.map((c) => [c.id, c]));
-    let total = 0;
-    for (const couponId of wanted) {
-      const coupon = byId.get(couponId);
-      const onSale =
-        coupon &&
-        (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
-        (!coupon.exp || new Date(coupon.exp) > now);
-      if (!coupon || !onSale) throw refused('That reward is no longer available.');
-      total += coupon.cost;
-    }
-    if (total > row.score) throw refused('Not enough points for this reward.');
+    const purchases = purchase(inputs.coupons, wanted, row.score, now);
 
     // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);
@@ -288,7 +180,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       data: changed ? next : null,
       previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
       copy: copy ? { name: copy, data: incoming } : null,
-      purchases: wanted.map((couponId) => ({ id: couponId, cost: byId.get(couponId)!.cost })),
+      purchases,
     });
     return repo.fullRecord(saved);
   });
@@ -299,7 +191,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
  * push registrations go with it, and so do the rate-limit counters that name
  * it or its address.
  */
-export async function deleteMember(ctx: Context, id: string): Promise<void> {
+export async function deleteMember(ctx: Pick<Context, 'database'>, id: string): Promise<void> {
   await ctx.database.transaction(async (tx) => {
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));

@@ -5,14 +5,12 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, Id, IdParams, Open } from '../../lib/schemas.js';
-import { listStamp } from '../versions/versions.service.js';
 import {
   createWorkout,
   deleteWorkout,
   friendWorkouts,
   gymWorkouts,
   listWorkouts,
-  recentSince,
 } from './workouts.service.js';
 
 const VALIDATED =
@@ -57,13 +55,8 @@ export const workoutsRoutes =
       },
       async (request, reply) => {
         const viewer = requireSelf(request, request.params.id);
-        const now = ctx.clock.now();
-        const { stamp } = await listStamp(db(), viewer.id, {
-          kind: 'friend-workouts',
-          since: recentSince(now),
-        });
-        const build = friendWorkouts(viewer, viewer.id);
-        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
+        const list = await friendWorkouts(db(), viewer, viewer.id, ctx.clock.now());
+        return sendList(request, reply, list);
       },
     );
 
@@ -76,16 +69,8 @@ export const workoutsRoutes =
         },
       },
       async (request, reply) => {
-        const viewer = me(request);
-        const now = ctx.clock.now();
-        const { viewerGym, stamp } = await listStamp(db(), viewer.id, {
-          kind: 'gym-workouts',
-          gym: request.params.gym,
-          since: recentSince(now),
-        });
-        // The access check comes before any answer, a 304 included.
-        const build = gymWorkouts(viewer, viewerGym, request.params.gym);
-        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
+        const list = await gymWorkouts(db(), me(request), request.params.gym, ctx.clock.now());
+        return sendList(request, reply, list);
       },
     );
 

@@ -2,6 +2,7 @@ import {
   CHECK_IN_POINTS,
   CHECK_IN_REFUSALS,
   CHECK_IN_SPACING_MS,
+  INVITATION_POINTS,
   isCheckInAllowed,
 } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
@@ -10,8 +11,8 @@ import { newId } from '../../lib/ids.js';
 import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { TextCache } from '../../lib/text-cache.js';
-import { sightOf } from '../users/users.service.js';
-import { CODE_POINTS } from '../invitations/invitations.service.js';
+import { sightOf } from '../users/member-views.service.js';
+import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import * as repo from './workouts.repo.js';
 
 /** Leaderboards need at most this far back, in any time zone. */
@@ -29,7 +30,7 @@ const WORKOUT_KEYS = new Set(['_id', 'id', 'gym', 'time', 'user']);
  * domain rules between a member's workouts.
  */
 export async function createWorkout(
-  ctx: Context,
+  ctx: Pick<Context, 'clock' | 'database'>,
   userId: string,
   gymId: string,
   extra: Record<string, unknown>,
@@ -45,7 +46,7 @@ export async function createWorkout(
     data,
     spacingMs: CHECK_IN_SPACING_MS,
     points: CHECK_IN_POINTS,
-    referralPoints: CODE_POINTS,
+    referralPoints: INVITATION_POINTS,
   });
   switch (result.outcome) {
     case 'no-member':
@@ -65,8 +66,6 @@ export async function createWorkout(
 
 export const listWorkouts = repo.listWorkouts;
 
-type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
-
 /**
  * A gym's workout list is the same for every viewer: kept per process under
  * its stamp, so members opening the leaderboard one after another cost one
@@ -75,26 +74,44 @@ type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
 const gymLists = new TextCache(64 * 1024 * 1024);
 
 /**
- * The recent workouts of the member and its friends, as JSON text: refused at
- * once unless the viewer is that member, built when the answer needs a body.
+ * The recent workouts of the member and its friends, as JSON text: refused
+ * unless the viewer is that member.
  */
-export function friendWorkouts(viewer: Member, of: string): ListBuilder {
-  sightOf(viewer, null, { kind: 'friends', of });
-  return (q, now) => repo.friendWorkoutsJson(q, of, recentSince(now));
+export function friendWorkouts(
+  q: Queryable,
+  viewer: Member,
+  of: string,
+  now: Date,
+): Promise<CheckedList> {
+  const since = recentSince(now);
+  return checkedList(q, viewer.id, { kind: 'friend-workouts', since }, () => {
+    sightOf(viewer, null, { kind: 'friends', of });
+    return () => repo.friendWorkoutsJson(q, of, since);
+  });
 }
 
 /**
- * A gym's recent workouts, as JSON text: refused at once unless the viewer
- * belongs to the gym (`viewerGym` is its home gym) or is an administrator.
+ * A gym's recent workouts, as JSON text: refused unless the viewer belongs to
+ * the gym or is an administrator.
  */
-export function gymWorkouts(viewer: Member, viewerGym: string | null, gym: string): ListBuilder {
-  sightOf(viewer, viewerGym, { kind: 'gym', gym });
-  return (q, now, stamp) =>
-    gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, recentSince(now)));
+export function gymWorkouts(
+  q: Queryable,
+  viewer: Member,
+  gym: string,
+  now: Date,
+): Promise<CheckedList> {
+  const since = recentSince(now);
+  return checkedList(q, viewer.id, { kind: 'gym-workouts', gym, since }, ({ viewerGym, stamp }) => {
+    sightOf(viewer, viewerGym, { kind: 'gym', gym });
+    return () => gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, since));
+  });
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
-export async function deleteWorkout(ctx: Context, id: string): Promise<void> {
+export async function deleteWorkout(
+  ctx: Pick<Context, 'clock' | 'database'>,
+  id: string,
+): Promise<void> {
   const removed = await repo.deleteWorkout(ctx.database.db, id, CHECK_IN_POINTS, ctx.clock.now());
   if (!removed) throw notFound('That workout was not found.');
 }

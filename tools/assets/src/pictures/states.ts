@@ -1,3 +1,4 @@
+import { INVITATION_POINTS, numberWithCommas } from '@kelvora/domain';
 import { glyph } from '../glyphs.ts';
 import {
   avatar,
@@ -147,7 +148,7 @@ function invite1Svg(): string {
       `<text x="555" y="292" font-family="Outfit" font-size="44" font-weight="800" fill="#FFFFFF" ` +
         `text-anchor="middle" letter-spacing="6">CODE</text>`,
     ),
-    pointsTag(640, 150, '+1,000', 46),
+    pointsTag(640, 150, `+${numberWithCommas(INVITATION_POINTS)}`, 46),
     raw(
       sparkles([
         [170, 150, 20],
@@ -178,7 +179,7 @@ function invite2Svg(): string {
     phone(350, 120, 200, 380, screen),
     avatar(735, 270, 70, hues.monthly),
     avatar(165, 345, 70, hues.weeks),
-    pointsTag(240, 150, '+1,000', 40),
+    pointsTag(240, 150, `+${numberWithCommas(INVITATION_POINTS)}`, 40),
     raw(
       sparkles([
         [700, 120, 18],

@@ -1,4 +1,4 @@
-import { findChallengeById } from '@kelvora/domain';
+import { findChallengeById, INVITATION_POINTS, numberWithCommas } from '@kelvora/domain';
 import { glyph } from '../glyphs.ts';
 import {
   avatar,
@@ -170,7 +170,7 @@ function connectArt(): Piece {
     avatar(250, 520, 140, hues.weeks),
     avatar(830, 520, 140, hues.monthly),
     coupon(370, 250, 340, 140, hues.brand, 'ticket', 'CODE'),
-    pointsTag(CX, 560, '+1,000', 58),
+    pointsTag(CX, 560, `+${numberWithCommas(INVITATION_POINTS)}`, 58),
     raw(
       sparkles([
         [170, 250, 20],
@@ -265,7 +265,7 @@ export const slides = [
     name: 'connect',
     kicker: 'FRIENDS',
     heading: 'Better with friends',
-    line: "Got a friend's code? Enter it below and get 1,000 bonus points.",
+    line: `Got a friend's code? Enter it below and get ${numberWithCommas(INVITATION_POINTS)} bonus points.`,
     art: connectArt,
     accent: palette.gold,
   },

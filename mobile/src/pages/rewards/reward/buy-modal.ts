@@ -1,3 +1,4 @@
+import { CLOCK } from '../../../app/shell/clock';
 import { LOG } from '../../../app/shell/log';
 import {
   afterNextRender,
@@ -48,6 +49,7 @@ const TOAST_MS = 3000;
   styleUrl: '../shared/dialog.scss',
 })
 export class BuyModalPage implements OnInit {
+  private readonly clock = inject(CLOCK);
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
@@ -94,7 +96,7 @@ export class BuyModalPage implements OnInit {
   async redeemReward(): Promise<void> {
     if (this.purchasing) return;
     const member = this.user ?? {};
-    switch (checkPurchase(member, this.reward)) {
+    switch (checkPurchase(member, this.reward, this.clock.now())) {
       case 'not-enough-points':
         return this.presentToast(PURCHASE_MESSAGES.notEnoughPoints);
       case 'not-for-sale':
