@@ -197,13 +197,13 @@ describe('LeaderboardPage', () => {
       ]);
       expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
       expect(page.isLoading()).toBe(false);
-      expect(ids(page.users())).toEqual(['ana', 'me', 'ben']);
-      expect(ids(page.weeklyUsers())).toEqual(['ben', 'me', 'ana']);
-      expect(ids(page.monthlyUsers())).toEqual(['ben', 'me', 'ana']);
+      expect(ids(page.gymBoard().rankings.alltime)).toEqual(['ana', 'me', 'ben']);
+      expect(ids(page.gymBoard().rankings.weekly)).toEqual(['ben', 'me', 'ana']);
+      expect(ids(page.gymBoard().rankings.monthly)).toEqual(['ben', 'me', 'ana']);
       // The friends list ends with the member; its workouts count with the friends' workouts.
-      expect(ids(page.friends())).toEqual(['me', 'cat']);
-      expect(ids(page.weeklyFriends())).toEqual(['me', 'cat']);
-      expect(page.weeklyFriends().map((p) => p.weeklyWorkouts)).toEqual([2, 1]);
+      expect(ids(page.friendsBoard().rankings.alltime)).toEqual(['me', 'cat']);
+      expect(ids(page.friendsBoard().rankings.weekly)).toEqual(['me', 'cat']);
+      expect(page.friendsBoard().rankings.weekly.map((p) => p.weeklyWorkouts)).toEqual([2, 1]);
     });
 
     it('shows FRIENDS first, all time, with places, names, counts and scores; periods re-order', async () => {
@@ -245,7 +245,11 @@ describe('LeaderboardPage', () => {
       async (failing) => {
         const { page, indicators, toasts, rows, showTab } = await open({ failing });
         expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
-        expect([page.users(), page.weeklyFriends(), page.monthlyUsers()]).toEqual([[], [], []]);
+        expect([
+          page.gymBoard().rankings.alltime,
+          page.friendsBoard().rankings.weekly,
+          page.gymBoard().rankings.monthly,
+        ]).toEqual([[], [], []]);
         expect(rows()).toEqual([]);
         await showTab('gym');
         expect(rows()).toEqual([]);

@@ -20,7 +20,6 @@ import {
   LEADERBOARD_PERIODS,
   leaderboardRows,
   rankLeaderboard,
-  workoutsInPeriod,
   type CountedUser,
   type LeaderboardPeriod,
   type User,
@@ -49,6 +48,27 @@ export type LeaderboardTab = 'friends' | 'gym';
 
 /** A person as the leaderboard lists them: counted, or the member's record as re-read. */
 type Ranked = CountedUser | User;
+
+/** One tab's board: its three rankings and the period chosen for it. */
+export interface Board {
+  rankings: Record<LeaderboardPeriod, Ranked[]>;
+  period: LeaderboardPeriod;
+}
+
+/** A board before (or without) a load: nothing ranked, all time chosen. */
+const EMPTY_BOARD: Board = {
+  rankings: { weekly: [], monthly: [], alltime: [] },
+  period: 'alltime',
+};
+
+/** The ranking a board shows: the one of its chosen period. */
+export function shownRanking(board: Board): Ranked[] {
+  return board.rankings[board.period];
+}
+
+function rowsOf(board: Board, leaveOutHidden: boolean) {
+  return leaderboardRows(shownRanking(board), board.period, leaveOutHidden);
+}
 
 /**
  * `LeaderboardPage`, the root of the Compete tab: the member's friends (and the member) and the
@@ -101,26 +121,14 @@ export class LeaderboardPage {
   /** A privacy save is under way; the switch is held until it ends. */
   readonly savingPrivacy = signal(false);
 
-  readonly users = signal<Ranked[]>([]);
-  readonly weeklyUsers = signal<Ranked[]>([]);
-  readonly monthlyUsers = signal<Ranked[]>([]);
-  readonly friends = signal<Ranked[]>([]);
-  readonly weeklyFriends = signal<Ranked[]>([]);
-  readonly monthlyFriends = signal<Ranked[]>([]);
-
-  readonly gymSelectedTime = signal<LeaderboardPeriod>('alltime');
-  readonly friendSelectedTime = signal<LeaderboardPeriod>('alltime');
+  /** The GYM tab: the home gym's members. */
+  readonly gymBoard = signal<Board>(EMPTY_BOARD);
+  /** The FRIENDS tab: the member's friends and the member. */
+  readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
 
-  /** The GYM ranking of the chosen period. */
-  readonly userType = computed(() => this.rankingOf(this.gymSelectedTime(), 'gym'));
-  /** The FRIENDS ranking of the chosen period. */
-  readonly friendType = computed(() => this.rankingOf(this.friendSelectedTime(), 'friends'));
-
-  readonly gymRows = computed(() => leaderboardRows(this.userType(), this.gymSelectedTime(), true));
-  readonly friendRows = computed(() =>
-    leaderboardRows(this.friendType(), this.friendSelectedTime(), false),
-  );
+  readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
+  readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
   /** True until the first load has ended; the tabs are hidden meanwhile. */
   readonly isLoading = signal(true);
@@ -150,8 +158,8 @@ export class LeaderboardPage {
    */
   async load(): Promise<void> {
     this.loading = this.loadings.show(MESSAGES.loading);
-    this.gymSelectedTime.set('alltime');
-    this.friendSelectedTime.set('alltime');
+    this.gymBoard.set(EMPTY_BOARD);
+    this.friendsBoard.set(EMPTY_BOARD);
     try {
       const user = await this.auth.getStoredUser();
       this.user = user;
@@ -178,16 +186,10 @@ export class LeaderboardPage {
     }
   }
 
-  /** Builds the six rankings from the counted lists and ends the loading. */
+  /** Builds both boards' rankings from the counted lists and ends the loading. */
   createAndSortTimes(gymMembers: CountedUser[], friends: CountedUser[]): void {
-    const gym = rankLeaderboard(gymMembers);
-    this.users.set(gym.alltime);
-    this.weeklyUsers.set(gym.weekly);
-    this.monthlyUsers.set(gym.monthly);
-    const circle = rankLeaderboard(friends);
-    this.friends.set(circle.alltime);
-    this.weeklyFriends.set(circle.weekly);
-    this.monthlyFriends.set(circle.monthly);
+    this.gymBoard.update((board) => ({ ...board, rankings: rankLeaderboard(gymMembers) }));
+    this.friendsBoard.update((board) => ({ ...board, rankings: rankLeaderboard(friends) }));
     this.gymListLoaded = true;
     this.endLoading();
   }
@@ -207,31 +209,13 @@ export class LeaderboardPage {
     this.user = user;
     this.hide.set(user?.hide === true);
     if (!this.gymListLoaded || !user) return;
-    const index = this.users().findIndex((person) => person._id === user._id);
+    const { rankings } = this.gymBoard();
+    const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
-      this.users.update((list) => list.map((person, i) => (i === index ? user : person)));
+      const alltime = rankings.alltime.map((person, i) => (i === index ? user : person));
+      this.gymBoard.update((board) => ({ ...board, rankings: { ...board.rankings, alltime } }));
     }
     this.endLoading();
-  }
-
-  /** The count of the GYM tab's chosen period. */
-  getNumWorkoutsForUser(person: User): number {
-    return workoutsInPeriod(person, this.gymSelectedTime());
-  }
-
-  /** The count of the FRIENDS tab's chosen period. */
-  getNumWorkoutsForFriend(person: User): number {
-    return workoutsInPeriod(person, this.friendSelectedTime());
-  }
-
-  /** Chooses the GYM tab's period. */
-  updateUserType(period: LeaderboardPeriod): void {
-    this.gymSelectedTime.set(period);
-  }
-
-  /** Chooses the FRIENDS tab's period. */
-  updateFriendType(period: LeaderboardPeriod): void {
-    this.friendSelectedTime.set(period);
   }
 
   /**
@@ -280,21 +264,14 @@ export class LeaderboardPage {
     if (value === 'friends' || value === 'gym') this.selectedTab.set(value);
   }
 
+  /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
   selectPeriod(tab: LeaderboardTab, value: unknown): void {
     if (!this.periods.includes(value as LeaderboardPeriod)) return;
-    if (tab === 'gym') this.updateUserType(value as LeaderboardPeriod);
-    else this.updateFriendType(value as LeaderboardPeriod);
+    this.boardOf(tab).update((board) => ({ ...board, period: value as LeaderboardPeriod }));
   }
 
-  private rankingOf(period: LeaderboardPeriod, tab: LeaderboardTab): Ranked[] {
-    if (tab === 'gym') {
-      return { weekly: this.weeklyUsers, monthly: this.monthlyUsers, alltime: this.users }[
-        period
-      ]();
-    }
-    return { weekly: this.weeklyFriends, monthly: this.monthlyFriends, alltime: this.friends }[
-      period
-    ]();
+  private boardOf(tab: LeaderboardTab) {
+    return tab === 'gym' ? this.gymBoard : this.friendsBoard;
   }
 
   private endLoading(): void {
