@@ -19,11 +19,9 @@ import {
   activityIcon,
   dayStreak,
   formatMediumDate,
-  invitationRow,
   type Activity,
   type Gym,
   type Invitation,
-  type InvitationRow,
   type User,
   type Workout,
 } from '@kelvora/domain';
@@ -40,6 +38,7 @@ import { HealthProvider } from '../../providers/health';
 import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
 import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
+import { InvitationRowComponent } from './invitation-row';
 
 /** The tabs below the header. */
 export type ProfileTab = 'history' | 'invitations';
@@ -76,6 +75,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
     IonBadge,
     IonList,
     IonItem,
+    InvitationRowComponent,
   ],
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
@@ -212,15 +212,6 @@ export class HomePage {
   getGym(): string {
     const id = this.user()?.gym;
     return this.gyms().find((gym) => gym._id === id)?.name ?? '';
-  }
-
-  /** The code shown for `invitation`: the other member's. */
-  getUserCode(invitation: Invitation): string {
-    return this.rowOf(invitation).code;
-  }
-
-  rowOf(invitation: Invitation): InvitationRow {
-    return invitationRow(invitation, this.user()?._id);
   }
 
   /** A date-time as a medium date in local time ("Dec 3, 2026"). */
