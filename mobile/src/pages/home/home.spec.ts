@@ -124,6 +124,7 @@ async function open(options: Options = {}) {
   const health = {
     setupResultFor: vi.fn(async () => options.setupResult),
     loadLatestHealthKitData: vi.fn<(member: User) => Promise<Activity[]>>(async () => []),
+    mergeIntoHistory: HealthProvider.prototype.mergeIntoHistory,
   };
   const review = vi.fn(async () => undefined);
   const loadingClosed = vi.fn();

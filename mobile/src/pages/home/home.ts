@@ -270,8 +270,7 @@ export class HomePage {
   }
 
   /**
-   * Imports the runs and rides, puts each one not listed yet at the top of the history (the last
-   * returned ends up first), then reloads the member so that the server's totals show.
+   * Imports the runs and rides, puts each one not listed yet at the top of the history, then reloads the member so that the server's totals show.
    */
   async loadHealthKit(): Promise<void> {
     const member = await this.auth.getStoredUser().catch(() => undefined);
@@ -283,16 +282,7 @@ export class HomePage {
       this.log('Query Error', error);
       return;
     }
-    let list = this.activities();
-    const listed = new Set(list.map((activity) => activity._id).filter((id) => id !== undefined));
-    for (const activity of imported) {
-      if (activity._id !== undefined) {
-        if (listed.has(activity._id)) continue;
-        listed.add(activity._id);
-      }
-      list = [activity, ...list];
-    }
-    this.activities.set(list);
+    this.activities.update((history) => this.health.mergeIntoHistory(history, imported));
     await this.reloadMember();
   }
 
