@@ -7,6 +7,7 @@ import { conflict, forbidden, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { ListCache } from '../../lib/text-cache.js';
 import { memberKeys as counterKeys } from '../../lib/rate-limit.js';
+import { findGym } from '../gyms/gyms.repo.js';
 import { forget } from '../limits/limits.repo.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type Selection, type UserRow } from './users.repo.js';
@@ -240,6 +241,9 @@ function copyOf(body: User): string | null {
   return text.length > 0 && text.length <= 64 ? text : null;
 }
 
+/** The refusal of a home gym that is not in the directory. */
+export const UNKNOWN_GYM = 'That gym was not found. Please choose your gym again.';
+
 /**
  * Saves a member: merge rules for its own keys, purchases for new coupons.
  *
@@ -281,6 +285,16 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       inputs.copyState ?? inputs.revisionState ?? null,
     );
     capExtraKeys(next, KNOWN_KEYS);
+    // A home gym is checked when it changes: one deleted since it was chosen stays saveable.
+    const gym = next.gym;
+    if (
+      typeof gym === 'string' &&
+      gym !== '' &&
+      gym !== row.data.gym &&
+      !(await findGym(tx, gym))
+    ) {
+      throw refused(UNKNOWN_GYM);
+    }
     const changed = !isDeepStrictEqual(next, row.data);
     const saved = await repo.writeSave(tx, {
       id,
