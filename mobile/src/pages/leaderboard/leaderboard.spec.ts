@@ -60,6 +60,8 @@ const FRIEND_WORKOUTS: Workout[] = [
 interface Options {
   member?: User;
   failing?: Load;
+  /** How many calls of `failing` fail; every one when not given. */
+  failures?: number;
   /** The privacy save fails with this, or waits for the test. */
   save?: 'ok' | 'fails' | 'waits';
 }
@@ -74,11 +76,14 @@ async function open(options: Options = {}) {
   const calls: string[] = [];
   const user$ = new Subject<User>();
   const pendingSave = deferred<void>();
+  let failures = options.failures ?? Infinity;
   const answer =
     <T>(name: Load, value: T) =>
     async () => {
       calls.push(name);
-      if (options.failing === name) throw new BackendFailure(500, { error: 'down' });
+      if (options.failing === name && failures-- > 0) {
+        throw new BackendFailure(500, { error: 'down' });
+      }
       return structuredClone(value);
     };
   const auth = {
@@ -86,6 +91,10 @@ async function open(options: Options = {}) {
     getStoredUser: () => store.get<User>('user'),
     getUsersForGym: vi.fn(answer('getUsersForGym', GYM)),
     getFriendsForUser: vi.fn(answer('getFriendsForUser', FRIENDS)),
+    refreshUser: vi.fn(async () => {
+      calls.push('refreshUser');
+      return (await store.get<User>('user'))!;
+    }),
     updateUser: vi.fn(async (member: User) => {
       if (options.save === 'waits') await pendingSave.promise;
       if (options.save === 'fails') throw new BackendFailure(0, undefined);
@@ -241,21 +250,79 @@ describe('LeaderboardPage', () => {
       'getWorkoutsForGym',
       'getWorkoutsForFriends',
     ])(
-      'when %s fails, closes the indicator and leaves both tabs empty, silently',
+      'when %s fails, closes the indicator and says so with "Try again" instead of empty tabs',
       async (failing) => {
-        const { page, indicators, toasts, rows, showTab } = await open({ failing });
+        const { page, indicators, rows, render, element } = await open({ failing });
+        await render();
         expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
-        expect([
-          page.gymBoard().rankings.alltime,
-          page.friendsBoard().rankings.weekly,
-          page.gymBoard().rankings.monthly,
-        ]).toEqual([[], [], []]);
+        expect(page.loadFailed()).toBe(true);
+        const notice = element.querySelector('[data-testid="compete-load-failed"]');
+        expect(notice?.textContent).toContain(MESSAGES.loadFailed);
+        expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+        expect(element.querySelector('ion-segment')).toBeNull();
         expect(rows()).toEqual([]);
-        await showTab('gym');
-        expect(rows()).toEqual([]);
-        expect(toasts).toEqual([]);
       },
     );
+
+    it('"Try again" reloads the member from the server, then all four lists, and shows the boards', async () => {
+      const { page, calls, rows, render, element, indicators } = await open({
+        failing: 'getWorkoutsForGym',
+        failures: 1,
+      });
+      await render();
+      calls.length = 0;
+      element
+        .querySelector<HTMLButtonElement>('[data-testid="compete-load-failed"] button')!
+        .click();
+      await render();
+      expect(calls).toEqual([
+        'refreshUser',
+        'getUsersForGym',
+        'getFriendsForUser',
+        'getWorkoutsForGym',
+        'getWorkoutsForFriends',
+      ]);
+      expect(page.loadFailed()).toBe(false);
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).toBeNull();
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      expect(indicators.every((indicator) => indicator.closed)).toBe(true);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('reloads the member and the lists without the loading indicator, then closes the refresher', async () => {
+      const { page, calls, indicators, store } = await open();
+      calls.length = 0;
+      // Another phone checked in meanwhile: the server's record has a fourth workout.
+      await store.set('user', { ...ME, workouts: [...ME.workouts!, 'm4'] });
+      const complete = vi.fn(async () => undefined);
+      await page.onRefresh({ target: { complete } } as unknown as Event);
+      expect(calls[0]).toBe('refreshUser');
+      expect(calls.slice(1)).toEqual([
+        'getUsersForGym',
+        'getFriendsForUser',
+        'getWorkoutsForGym',
+        'getWorkoutsForFriends',
+      ]);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(indicators).toHaveLength(1);
+      expect(
+        page.friendsBoard().rankings.alltime.find((p) => p._id === 'me')?.workouts,
+      ).toHaveLength(4);
+    });
+
+    it('a refresh that fails keeps the boards shown and says so; the next one clears the notice', async () => {
+      const { page, auth, rows, render, element } = await open();
+      auth.getUsersForGym.mockRejectedValueOnce(new BackendFailure(0, undefined));
+      await page.onRefresh({ target: null } as unknown as Event);
+      await render();
+      expect(page.loadFailed()).toBe(true);
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).not.toBeNull();
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      await page.onRefresh({ target: null } as unknown as Event);
+      await render();
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).toBeNull();
+    });
   });
 
   describe('re-reading the member', () => {

@@ -7,6 +7,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -32,6 +34,7 @@ import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { CLOCK } from '../../app/shell/clock';
+import { LoadFailedComponent } from '../../app/ui/load-failed.component';
 import { LeaderboardRowComponent } from './leaderboard-row';
 
 /** The texts of this screen, exactly as members see them. */
@@ -39,6 +42,7 @@ export const MESSAGES = {
   loading: 'Loading...',
   privacy: 'Hide profile from leaderboard',
   privacyNotSaved: 'Your leaderboard privacy was not saved. Please try again.',
+  loadFailed: 'The leaderboard could not be loaded.',
 } as const;
 
 const TOAST_MS = 3000;
@@ -75,8 +79,10 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
  * members of the home gym, ranked by workouts this week, this month and of all time. Counting and
  * ranking happen here, from the member records and workouts the backend service lists.
  *
- * The lists are loaded once per screen; afterwards only the member's own all-time gym row is
- * refreshed, in place, whenever the member is re-read (each showing, each published save).
+ * The lists are loaded when the screen is made, and again on "Try again" after a failed load and
+ * on pull-to-refresh (both reload the member from the server first); in between only the
+ * member's own all-time gym row is refreshed, in place, whenever the member is re-read (each
+ * showing, each published save).
  */
 @Component({
   selector: 'page-leaderboard',
@@ -94,6 +100,9 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
     IonSelect,
     IonSelectOption,
     IonToggle,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
     LeaderboardRowComponent,
   ],
   templateUrl: 'leaderboard.html',
@@ -132,8 +141,16 @@ export class LeaderboardPage {
 
   /** True until the first load has ended; the tabs are hidden meanwhile. */
   readonly isLoading = signal(true);
+  /** The latest load failed: the notice with "Try again" shows. */
+  readonly loadFailed = signal(false);
+  /** A "Try again" or pull-to-refresh is running. */
+  readonly reloading = signal(false);
+  /** Both rankings have been built at least once. */
+  readonly everLoaded = signal(false);
 
   private loading?: LoadingIndicator;
+  /** Counts the loads started, so that only the latest one is shown. */
+  private loads = 0;
   /** The gym list has been loaded and ranked; re-reads may touch it from then on. */
   private gymListLoaded = false;
 
@@ -151,22 +168,28 @@ export class LeaderboardPage {
   }
 
   /**
-   * The first load: the gym's members, the friends (with the member appended), the gym's
-   * workouts, then the friends' workouts, one after another; then the counters and rankings.
-   * Any failure leaves both tabs empty. Nothing is cached here: the HTTP cache of the web view
-   * sends each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   * Loads the gym's members, the friends (with the member appended), the gym's workouts, then the
+   * friends' workouts, one after another; then the counters and rankings. A failure keeps the
+   * boards as they were and shows `MESSAGES.loadFailed` with "Try again". Loads may overlap; only
+   * the one started last is shown. Nothing is cached here: the HTTP cache of the web view sends
+   * each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   *
+   * @param indicator whether the loading indicator shows (pull-to-refresh has its own spinner)
    */
-  async load(): Promise<void> {
-    this.loading = this.loadings.show(MESSAGES.loading);
-    this.gymBoard.set(EMPTY_BOARD);
-    this.friendsBoard.set(EMPTY_BOARD);
+  async load(indicator = true): Promise<void> {
+    const load = ++this.loads;
+    const latest = () => load === this.loads;
+    this.loading?.close();
+    this.loading = indicator ? this.loadings.show(MESSAGES.loading) : undefined;
     try {
       const user = await this.auth.getStoredUser();
+      if (!latest()) return;
       this.user = user;
       this.hide.set(user?.hide === true);
       const gym = user?.gym;
       if (!user || typeof gym !== 'string' || gym === '') {
         this.log('The member has no home gym: nothing to rank.');
+        this.loadFailed.set(false);
         this.endLoading();
         return;
       }
@@ -175,15 +198,41 @@ export class LeaderboardPage {
       const friends = [...(await this.auth.getFriendsForUser(user)), user];
       const gymWorkouts = await this.workoutsProvider.getWorkoutsForGym(gym);
       const friendWorkouts = await this.workoutsProvider.getWorkoutsForFriends(user);
+      if (!latest()) return;
       const now = this.clock.now();
+      this.loadFailed.set(false);
       this.createAndSortTimes(
         countLeaderboardWorkouts(gymMembers, gymWorkouts, now),
         countLeaderboardWorkouts(friends, friendWorkouts, now),
       );
     } catch (error) {
       this.log('Leaderboard: load failed', error);
-      this.createAndSortTimes([], []);
+      if (!latest()) return;
+      this.loadFailed.set(true);
+      this.endLoading();
     }
+  }
+
+  /**
+   * "Try again" and pull-to-refresh: the member from the server (a failure there still reloads
+   * the lists, which then say whether the network is back), then everything the screen shows.
+   */
+  async reload(indicator = true): Promise<void> {
+    this.reloading.set(true);
+    try {
+      await this.auth.refreshUser().catch((error: unknown) => {
+        this.log('Leaderboard: reload failed', error);
+      });
+      await this.load(indicator);
+    } finally {
+      this.reloading.set(false);
+    }
+  }
+
+  /** The refresher's pull: reloads, then lets the refresher close. */
+  async onRefresh(event: Event): Promise<void> {
+    await this.reload(false);
+    await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
   /** Builds both boards' rankings from the counted lists and ends the loading. */
@@ -191,6 +240,7 @@ export class LeaderboardPage {
     this.gymBoard.update((board) => ({ ...board, rankings: rankLeaderboard(gymMembers) }));
     this.friendsBoard.update((board) => ({ ...board, rankings: rankLeaderboard(friends) }));
     this.gymListLoaded = true;
+    this.everLoaded.set(true);
     this.endLoading();
   }
 
@@ -277,5 +327,6 @@ export class LeaderboardPage {
   private endLoading(): void {
     this.isLoading.set(false);
     this.loading?.close();
+    this.loading = undefined;
   }
 }
