@@ -120,6 +120,11 @@ export class LeaderboardPage {
   readonly periods = LEADERBOARD_PERIODS;
   readonly labels = LEADERBOARD_LABELS;
   readonly messages = MESSAGES;
+  /**
+   * The period chooser is an action sheet of radio buttons: a named dialog that closes with
+   * Escape, and one tap chooses (the popover interface nests its radio group in a list).
+   */
+  readonly periodChooser = { header: 'Ranking' };
 
   /** The signed-in member as last read from the local store. */
   user?: User;
