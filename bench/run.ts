@@ -2,6 +2,7 @@
 // each one's figures. A section either answers rows of figures or prints its
 // own tables.
 import { run as runAppCheckIn } from './app-checkin.js';
+import { run as runAppCompete } from './app-compete.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 
@@ -9,6 +10,7 @@ const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
+  { name: 'Compete at gym scale in Chromium', run: runAppCompete },
 ];
 
 function print(name: string, rows: Row[]) {

@@ -1,0 +1,240 @@
+// The Compete screen at gym scale: the built app in Chromium, its CPU slowed 4× (about a mid-range
+// phone), signed in as a member of a seeded gym of 2,000 and of 10,000 members (20 workouts each in
+// the last 35 days, on the embedded database). Per size: from the tap on the Compete tab to the
+// FRIENDS board shown, from the tap on GYM to the GYM board shown, from the choice of another
+// period to its board shown, and the longest task of the main thread over all of it. Bounded: one
+// round per size, each step with a time-out. Run on its own with `tsx bench/app-compete.ts`
+// (BENCH_WEB_DIR=<a built app> measures another build; BENCH_COMPETE_SIZES=2000,10000).
+import { spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureWebBuilt, WEB_DIR } from '../scripts/web-build.mjs';
+import { benchMember, benchToken } from './seed.js';
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const HERE = dirname(fileURLToPath(import.meta.url));
+const STEP_TIMEOUT_MS = 120_000;
+const CPU_SLOWDOWN = 4;
+const SIZES = (process.env.BENCH_COMPETE_SIZES ?? '2000,10000')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0 && n <= 20_000);
+
+interface Support {
+  findChromium(): Promise<{ path: string }>;
+  chromiumArgs(): string[];
+}
+
+async function support(): Promise<Support> {
+  const url = pathToFileURL(join(ROOT, 'e2e', 'support', 'chromium.ts')).href;
+  return (await import(url)) as Support;
+}
+
+/** The app and API on a server of its own, with a seeded gym of `members`. */
+async function serve(members: number, webDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(HERE, 'serve.ts'), 'pglite', '', String(members)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KELVORA_WEB_DIR: webDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the bench server did not start')), 120_000);
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n').find((l) => l.startsWith('{"port"'));
+      if (line) {
+        clearTimeout(timer);
+        done((JSON.parse(line) as { port: number }).port);
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`the bench server ended (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
+
+interface Marks {
+  tapCompete?: number;
+  friendsShown?: number;
+  tapGym?: number;
+  gymShown?: number;
+  tapPeriod?: number;
+  periodShown?: number;
+  longest: number;
+}
+
+/** In the page: taps and first sightings of each board, and the longest task since set-up. */
+function watch(): void {
+  const marks: Marks = { longest: 0 };
+  (globalThis as unknown as { benchMarks: Marks }).benchMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longest = Math.max(marks.longest, entry.duration);
+  }).observe({ type: 'longtask' });
+  const firstRowOf = (board: string) =>
+    document.querySelector(`page-leaderboard [data-testid="${board}"] kv-leaderboard-row`);
+  let weeklyFirst: string | undefined;
+  const check = () => {
+    const now = performance.now();
+    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) {
+      marks.friendsShown = now;
+    }
+    if (marks.tapGym && !marks.gymShown && firstRowOf('gym-board')) {
+      marks.gymShown = now;
+      weeklyFirst = firstRowOf('gym-board')?.textContent ?? '';
+    }
+    if (marks.tapPeriod && !marks.periodShown) {
+      const text = firstRowOf('gym-board')?.textContent ?? '';
+      if (text !== weeklyFirst) marks.periodShown = now;
+    }
+  };
+  // A board counts as shown at the first frame after its rows are in the page.
+  new MutationObserver(() => requestAnimationFrame(check)).observe(document.body, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target as Element | null;
+      const now = performance.now();
+      if (
+        target
+          ?.closest?.('ion-tab-button[tab="leaderboard"], ion-tab-button')
+          ?.textContent?.includes('Compete')
+      ) {
+        marks.tapCompete ??= now;
+      } else if (target?.closest?.('ion-segment-button[value="gym"]')) {
+        marks.tapGym ??= now;
+      } else if (target?.closest?.('[role="radio"]')) {
+        marks.tapPeriod ??= now;
+      }
+    },
+    true,
+  );
+}
+
+async function signedIn(page: Page, base: string): Promise<void> {
+  const id = benchMember(1);
+  const token = benchToken(1);
+  const answer = await fetch(`${base}/api/users/${id}`, { headers: { Authorization: token } });
+  if (!answer.ok) throw new Error(`GET /users/${id}: ${answer.status}`);
+  const user = await answer.json();
+  // The phone's stored session, as a sign-in leaves it (and the health offer answered).
+  await page.addInitScript(
+    ({ token, user, id }) => {
+      if (localStorage.getItem('CapacitorStorage.token')) return;
+      localStorage.setItem('CapacitorStorage.token', JSON.stringify(token));
+      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+      localStorage.setItem(
+        'CapacitorStorage.healthKitSetupResult',
+        JSON.stringify('health_kit_user_opted_out'),
+      );
+      localStorage.setItem('CapacitorStorage.healthKitSetupUser', JSON.stringify(id));
+    },
+    { token, user, id },
+  );
+}
+
+async function round(browser: Browser, members: number, webDir: string) {
+  const server = await serve(members, webDir);
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.route(
+    (url) => url.origin !== new URL(server.url).origin,
+    (route) => route.abort(),
+  );
+  try {
+    const page = await context.newPage();
+    await signedIn(page, server.url);
+    await page.goto('/tabs/home');
+    await page.locator('page-home [data-testid="profile-header"]').waitFor();
+    await page.getByText('Loading...').waitFor({ state: 'hidden' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // tsx keeps function names with a helper the page lacks.
+    await page.evaluate('globalThis.__name ??= (f) => f');
+    await page.evaluate(watch);
+    const marks = () =>
+      page.evaluate(() => (globalThis as unknown as { benchMarks: Marks }).benchMarks);
+    const until = async (key: keyof Marks) => {
+      await page.waitForFunction(
+        (name) => (globalThis as unknown as { benchMarks: Marks }).benchMarks[name] !== undefined,
+        key,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    };
+    await page.getByRole('tab', { name: 'Compete' }).click();
+    await until('friendsShown');
+    await page.locator('page-leaderboard ion-segment-button[value="gym"]').click();
+    await until('gymShown');
+    await page.locator('page-leaderboard [data-testid="gym-board"] ion-select').click();
+    await page.getByRole('radio', { name: 'Gym Members Weekly Workouts' }).click();
+    await until('periodShown');
+    const m = await marks();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      friends: m.friendsShown! - m.tapCompete!,
+      gym: m.gymShown! - m.tapGym!,
+      period: m.periodShown! - m.tapPeriod!,
+      longest: m.longest,
+    };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/** Runs the bench and prints its figures (ms). */
+export async function run(): Promise<void> {
+  const webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : WEB_DIR;
+  if (!process.env.BENCH_WEB_DIR) ensureWebBuilt((message: string) => console.log(message));
+  const { findChromium, chromiumArgs } = await support();
+  const browser = await chromium.launch({
+    executablePath: (await findChromium()).path,
+    args: chromiumArgs(),
+  });
+  const rows: string[] = [];
+  try {
+    for (const members of SIZES) {
+      const f = await round(browser, members, webDir);
+      rows.push(
+        `  ${String(members).padStart(6)}  ${f.friends.toFixed(0).padStart(12)}  ${f.gym
+          .toFixed(0)
+          .padStart(
+            10,
+          )}  ${f.period.toFixed(0).padStart(13)}  ${f.longest.toFixed(0).padStart(12)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`Compete at gym scale, CPU slowed ${CPU_SLOWDOWN}× (ms):`);
+  console.log('  members  tap → FRIENDS  tap → GYM  period → board  longest task');
+  for (const row of rows) console.log(row);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
