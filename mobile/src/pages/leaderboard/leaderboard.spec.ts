@@ -1,6 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { User, Workout } from '@kelvora/domain';
+import {
+  countLeaderboardWorkouts,
+  rankLeaderboard,
+  type User,
+  type Workout,
+} from '@kelvora/domain';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../app/shell/loading.service';
@@ -9,6 +14,7 @@ import { ToastService } from '../../app/shell/toast.service';
 import { MemoryLocalStore } from '../../platform/local-store';
 import { BackendFailure } from '../../providers/api';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LeaderboardProvider } from '../../providers/leaderboard/leaderboard.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { CLOCK } from '../../app/shell/clock';
@@ -109,6 +115,14 @@ async function open(options: Options = {}) {
     getWorkoutsForGym: vi.fn(answer('getWorkoutsForGym', GYM_WORKOUTS)),
     getWorkoutsForFriends: vi.fn(answer('getWorkoutsForFriends', FRIEND_WORKOUTS)),
   };
+  // The gym's lists ranked as the provider does, from the same two answers, on this thread.
+  const leaderboards = {
+    rankGym: vi.fn(async (_gym: string, now: Date) => {
+      const members = await auth.getUsersForGym();
+      const gymWorkouts = await workouts.getWorkoutsForGym();
+      return rankLeaderboard(countLeaderboardWorkouts(members, gymWorkouts, now));
+    }),
+  };
   const indicators: { message: string; closed: boolean }[] = [];
   const toasts: { message: string; warning?: boolean }[] = [];
   const modals: { name: string; params: Record<string, unknown> }[] = [];
@@ -118,6 +132,7 @@ async function open(options: Options = {}) {
       provideZonelessChangeDetection(),
       { provide: AuthProvider, useValue: auth },
       { provide: WorkoutsProvider, useValue: workouts },
+      { provide: LeaderboardProvider, useValue: leaderboards },
       { provide: CLOCK, useValue: { now: () => NOW, timeZone: () => 'UTC' } },
       {
         provide: LoadingService,
@@ -196,12 +211,12 @@ afterEach(() => TestBed.resetTestingModule());
 
 describe('LeaderboardPage', () => {
   describe('the first load', () => {
-    it('loads the four lists in order, counts this week and month, and builds the six rankings', async () => {
+    it('loads the gym’s lists, then the friends’, counts this week and month, and builds the six rankings', async () => {
       const { page, calls, indicators, ids } = await open();
       expect(calls).toEqual([
         'getUsersForGym',
-        'getFriendsForUser',
         'getWorkoutsForGym',
+        'getFriendsForUser',
         'getWorkoutsForFriends',
       ]);
       expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
@@ -246,8 +261,8 @@ describe('LeaderboardPage', () => {
 
     it.each<Load>([
       'getUsersForGym',
-      'getFriendsForUser',
       'getWorkoutsForGym',
+      'getFriendsForUser',
       'getWorkoutsForFriends',
     ])(
       'when %s fails, closes the indicator and says so with "Try again" instead of empty tabs',
@@ -278,8 +293,8 @@ describe('LeaderboardPage', () => {
       expect(calls).toEqual([
         'refreshUser',
         'getUsersForGym',
-        'getFriendsForUser',
         'getWorkoutsForGym',
+        'getFriendsForUser',
         'getWorkoutsForFriends',
       ]);
       expect(page.loadFailed()).toBe(false);
@@ -300,8 +315,8 @@ describe('LeaderboardPage', () => {
       expect(calls[0]).toBe('refreshUser');
       expect(calls.slice(1)).toEqual([
         'getUsersForGym',
-        'getFriendsForUser',
         'getWorkoutsForGym',
+        'getFriendsForUser',
         'getWorkoutsForFriends',
       ]);
       expect(complete).toHaveBeenCalledTimes(1);

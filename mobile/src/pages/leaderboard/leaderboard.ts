@@ -1,6 +1,12 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,6 +29,7 @@ import {
   leaderboardRows,
   rankLeaderboard,
   type CountedUser,
+  type LeaderboardRow,
   type LeaderboardPeriod,
   type User,
 } from '@kelvora/domain';
@@ -32,10 +39,11 @@ import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.s
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LeaderboardProvider } from '../../providers/leaderboard/leaderboard.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { CLOCK } from '../../app/shell/clock';
 import { LoadFailedComponent } from '../../app/ui/load-failed.component';
-import { LeaderboardRowComponent } from './leaderboard-row';
+import { LeaderboardRowComponent, ROW_HEIGHT } from './leaderboard-row';
 
 /** The texts of this screen, exactly as members see them. */
 export const MESSAGES = {
@@ -53,9 +61,12 @@ export type LeaderboardTab = 'friends' | 'gym';
 /** A person as the leaderboard lists them: counted, or the member's record as re-read. */
 type Ranked = CountedUser | User;
 
+/** A tab's three rankings, by period. */
+type Rankings = Record<LeaderboardPeriod, Ranked[]>;
+
 /** One tab's board: its three rankings and the period chosen for it. */
 export interface Board {
-  rankings: Record<LeaderboardPeriod, Ranked[]>;
+  rankings: Rankings;
   period: LeaderboardPeriod;
 }
 
@@ -103,6 +114,10 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
     IonRefresher,
     IonRefresherContent,
     LoadFailedComponent,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     LeaderboardRowComponent,
   ],
   templateUrl: 'leaderboard.html',
@@ -112,6 +127,7 @@ export class LeaderboardPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly workoutsProvider = inject(WorkoutsProvider);
+  private readonly leaderboards = inject(LeaderboardProvider);
   private readonly loadings = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
@@ -125,6 +141,10 @@ export class LeaderboardPage {
    * Escape, and one tap chooses (the popover interface nests its radio group in a list).
    */
   readonly periodChooser = { header: 'Ranking' };
+  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
+  readonly rowHeight = ROW_HEIGHT;
+  readonly bufferPx = 600;
+  readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
   user?: User;
@@ -173,8 +193,8 @@ export class LeaderboardPage {
   }
 
   /**
-   * Loads the gym's members, the friends (with the member appended), the gym's workouts, then the
-   * friends' workouts, one after another; then the counters and rankings. A failure keeps the
+   * Loads and ranks the gym's members and workouts (off the main thread for a big gym), then the
+   * friends (with the member appended) and their workouts, one after another, and ranks them. A failure keeps the
    * boards as they were and shows `MESSAGES.loadFailed` with "Try again". Loads may overlap; only
    * the one started last is shown. Nothing is cached here: the HTTP cache of the web view sends
    * each list's validator back (If-None-Match) and hands over its stored body on a 304.
@@ -199,16 +219,15 @@ export class LeaderboardPage {
         return;
       }
       this.gym = gym;
-      const gymMembers = await this.auth.getUsersForGym(gym);
+      const now = this.clock.now();
+      const gymRankings = await this.leaderboards.rankGym(gym, now);
       const friends = [...(await this.auth.getFriendsForUser(user)), user];
-      const gymWorkouts = await this.workoutsProvider.getWorkoutsForGym(gym);
       const friendWorkouts = await this.workoutsProvider.getWorkoutsForFriends(user);
       if (!latest()) return;
-      const now = this.clock.now();
       this.loadFailed.set(false);
       this.createAndSortTimes(
-        countLeaderboardWorkouts(gymMembers, gymWorkouts, now),
-        countLeaderboardWorkouts(friends, friendWorkouts, now),
+        gymRankings,
+        rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now)),
       );
     } catch (error) {
       this.log('Leaderboard: load failed', error);
@@ -240,10 +259,10 @@ export class LeaderboardPage {
     await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
-  /** Builds both boards' rankings from the counted lists and ends the loading. */
-  createAndSortTimes(gymMembers: CountedUser[], friends: CountedUser[]): void {
-    this.gymBoard.update((board) => ({ ...board, rankings: rankLeaderboard(gymMembers) }));
-    this.friendsBoard.update((board) => ({ ...board, rankings: rankLeaderboard(friends) }));
+  /** Shows both boards' rankings and ends the loading. */
+  createAndSortTimes(gym: Rankings, friends: Rankings): void {
+    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+    this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
     this.gymListLoaded = true;
     this.everLoaded.set(true);
     this.endLoading();
