@@ -74,14 +74,20 @@ interface Marks {
   tapPeriod?: number;
   periodShown?: number;
   longest: number;
+  /** The longest task of each step: the load, the GYM tab, the period. */
+  longestOf: Record<'load' | 'gym' | 'period', number>;
 }
 
 /** In the page: taps and first sightings of each board, and the longest task since set-up. */
 function watch(): void {
-  const marks: Marks = { longest: 0 };
+  const marks: Marks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } };
   (globalThis as unknown as { benchMarks: Marks }).benchMarks = marks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.longest = Math.max(marks.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      marks.longest = Math.max(marks.longest, entry.duration);
+      const step = marks.tapPeriod ? 'period' : marks.tapGym ? 'gym' : 'load';
+      marks.longestOf[step] = Math.max(marks.longestOf[step], entry.duration);
+    }
   }).observe({ type: 'longtask' });
   const firstRowOf = (board: string) =>
     document.querySelector(`page-leaderboard [data-testid="${board}"] kv-leaderboard-row`);
@@ -196,6 +202,7 @@ async function round(browser: Browser, members: number, webDir: string) {
       gym: m.gymShown! - m.tapGym!,
       period: m.periodShown! - m.tapPeriod!,
       longest: m.longest,
+      longestOf: m.longestOf,
     };
   } finally {
     await context.close();
@@ -216,12 +223,12 @@ export async function run(): Promise<void> {
   try {
     for (const members of SIZES) {
       const f = await round(browser, members, webDir);
+      const cell = (value: number, width: number) => value.toFixed(0).padStart(width);
+      const steps = f.longestOf;
       rows.push(
-        `  ${String(members).padStart(6)}  ${f.friends.toFixed(0).padStart(12)}  ${f.gym
-          .toFixed(0)
-          .padStart(
-            10,
-          )}  ${f.period.toFixed(0).padStart(13)}  ${f.longest.toFixed(0).padStart(12)}`,
+        `  ${String(members).padStart(6)}  ${cell(f.friends, 12)}  ${cell(f.gym, 10)}  ` +
+          `${cell(f.period, 13)}  ${cell(f.longest, 12)}  ` +
+          `(load ${cell(steps.load, 0)}, GYM ${cell(steps.gym, 0)}, period ${cell(steps.period, 0)})`,
       );
     }
   } finally {

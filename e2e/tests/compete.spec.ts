@@ -255,4 +255,35 @@ test.describe('Compete', () => {
     await shot('after-pull');
     await expectAccessible(page);
   });
+
+  test('a big gym’s board keeps only the rows near the screen, and scrolls to its last member', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    const labels = Array.from({ length: 60 }, (_, i) => `Big${String(i + 1).padStart(2, '0')}`);
+    const [first] = await membersAtNewGym(request, labels);
+    await signIn(page, first);
+    const compete = await openCompete(page);
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    const rows = compete.locator('[data-testid="gym-board"] kv-leaderboard-row');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(60);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '60');
+    await expectAccessible(page);
+    await compete.locator('.scroller').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = rows.filter({ hasText: 'Test Big60' });
+    await expect(last).toBeVisible();
+    await expect(last.getByTestId('place')).toHaveText('60');
+    await expect(last).toHaveAttribute('aria-posinset', '60');
+    expect(await rows.count()).toBeLessThan(60);
+    await shot('big-gym-end');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect(last).toBeVisible();
+    await shot('big-gym-end-320');
+    await expectAccessible(page);
+  });
 });
