@@ -78,10 +78,12 @@ interface Marks {
   longestOf: Record<'load' | 'gym' | 'period', number>;
 }
 
-/** In the page: taps and first sightings of each board, and the longest task since set-up. */
-function watch(): void {
-  const marks: Marks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } };
-  (globalThis as unknown as { benchMarks: Marks }).benchMarks = marks;
+/**
+ * In the page, as text (the bench compiles without the browser's types): taps and first
+ * sightings of each board, and the longest task of each step since set-up.
+ */
+const WATCH = `(() => {
+  const marks = (window.benchMarks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       marks.longest = Math.max(marks.longest, entry.duration);
@@ -89,49 +91,32 @@ function watch(): void {
       marks.longestOf[step] = Math.max(marks.longestOf[step], entry.duration);
     }
   }).observe({ type: 'longtask' });
-  const firstRowOf = (board: string) =>
-    document.querySelector(`page-leaderboard [data-testid="${board}"] kv-leaderboard-row`);
-  let weeklyFirst: string | undefined;
+  const firstRowOf = (board) =>
+    document.querySelector('page-leaderboard [data-testid="' + board + '"] kv-leaderboard-row');
+  let allTimeFirst;
   const check = () => {
     const now = performance.now();
-    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) {
-      marks.friendsShown = now;
-    }
+    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) marks.friendsShown = now;
     if (marks.tapGym && !marks.gymShown && firstRowOf('gym-board')) {
       marks.gymShown = now;
-      weeklyFirst = firstRowOf('gym-board')?.textContent ?? '';
+      allTimeFirst = firstRowOf('gym-board')?.textContent ?? '';
     }
     if (marks.tapPeriod && !marks.periodShown) {
-      const text = firstRowOf('gym-board')?.textContent ?? '';
-      if (text !== weeklyFirst) marks.periodShown = now;
+      if ((firstRowOf('gym-board')?.textContent ?? '') !== allTimeFirst) marks.periodShown = now;
     }
   };
   // A board counts as shown at the first frame after its rows are in the page.
   new MutationObserver(() => requestAnimationFrame(check)).observe(document.body, {
-    childList: true,
-    subtree: true,
-    characterData: true,
+    childList: true, subtree: true, characterData: true,
   });
-  document.addEventListener(
-    'click',
-    (event) => {
-      const target = event.target as Element | null;
-      const now = performance.now();
-      if (
-        target
-          ?.closest?.('ion-tab-button[tab="leaderboard"], ion-tab-button')
-          ?.textContent?.includes('Compete')
-      ) {
-        marks.tapCompete ??= now;
-      } else if (target?.closest?.('ion-segment-button[value="gym"]')) {
-        marks.tapGym ??= now;
-      } else if (target?.closest?.('[role="radio"]')) {
-        marks.tapPeriod ??= now;
-      }
-    },
-    true,
-  );
-}
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    const now = performance.now();
+    if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) marks.tapCompete ??= now;
+    else if (target?.closest?.('ion-segment-button[value="gym"]')) marks.tapGym ??= now;
+    else if (target?.closest?.('[role="radio"]')) marks.tapPeriod ??= now;
+  }, true);
+})()`;
 
 async function signedIn(page: Page, base: string): Promise<void> {
   const id = benchMember(1);
@@ -140,19 +125,19 @@ async function signedIn(page: Page, base: string): Promise<void> {
   if (!answer.ok) throw new Error(`GET /users/${id}: ${answer.status}`);
   const user = await answer.json();
   // The phone's stored session, as a sign-in leaves it (and the health offer answered).
-  await page.addInitScript(
-    ({ token, user, id }) => {
-      if (localStorage.getItem('CapacitorStorage.token')) return;
-      localStorage.setItem('CapacitorStorage.token', JSON.stringify(token));
-      localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
-      localStorage.setItem(
-        'CapacitorStorage.healthKitSetupResult',
-        JSON.stringify('health_kit_user_opted_out'),
-      );
-      localStorage.setItem('CapacitorStorage.healthKitSetupUser', JSON.stringify(id));
-    },
-    { token, user, id },
-  );
+  const stored: Record<string, unknown> = {
+    token,
+    user,
+    healthKitSetupResult: 'health_kit_user_opted_out',
+    healthKitSetupUser: id,
+  };
+  const writes = Object.entries(stored)
+    .map(
+      ([key, value]) =>
+        `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
+    )
+    .join('\n');
+  await page.addInitScript(`if (!localStorage.getItem('CapacitorStorage.token')) {\n${writes}\n}`);
 }
 
 async function round(browser: Browser, members: number, webDir: string) {
@@ -176,11 +161,8 @@ async function round(browser: Browser, members: number, webDir: string) {
     await page.getByText('Loading...').waitFor({ state: 'hidden' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // tsx keeps function names with a helper the page lacks.
-    await page.evaluate('globalThis.__name ??= (f) => f');
-    await page.evaluate(watch);
-    const marks = () =>
-      page.evaluate(() => (globalThis as unknown as { benchMarks: Marks }).benchMarks);
+    await page.evaluate(WATCH);
+    const marks = () => page.evaluate<Marks>('window.benchMarks');
     const until = async (key: keyof Marks) => {
       await page.waitForFunction(
         (name) => (globalThis as unknown as { benchMarks: Marks }).benchMarks[name] !== undefined,
