@@ -170,14 +170,12 @@ export class LeaderboardPage {
   readonly loadFailed = signal(false);
   /** A "Try again" or pull-to-refresh is running. */
   readonly reloading = signal(false);
-  /** Both rankings have been built at least once. */
+  /** Both rankings have been built at least once; re-reads may touch them from then on. */
   readonly everLoaded = signal(false);
 
   private loading?: LoadingIndicator;
   /** Counts the loads started, so that only the latest one is shown. */
   private loads = 0;
-  /** The gym list has been loaded and ranked; re-reads may touch it from then on. */
-  private gymListLoaded = false;
 
   constructor() {
     addIcons({ personAddOutline });
@@ -263,7 +261,6 @@ export class LeaderboardPage {
   createAndSortTimes(gym: Rankings, friends: Rankings): void {
     this.gymBoard.update((board) => ({ ...board, rankings: gym }));
     this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
-    this.gymListLoaded = true;
     this.everLoaded.set(true);
     this.endLoading();
   }
@@ -282,7 +279,7 @@ export class LeaderboardPage {
     }
     this.user = user;
     this.hide.set(user?.hide === true);
-    if (!this.gymListLoaded || !user) return;
+    if (!this.everLoaded() || !user) return;
     const { rankings } = this.gymBoard();
     const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
