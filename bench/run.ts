@@ -3,6 +3,7 @@
 // own tables.
 import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runAppOpen } from './app-open.js';
+import { run as runAppCompete } from './app-compete.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 
@@ -11,6 +12,7 @@ const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
   { name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
+  { name: 'Compete at gym scale in Chromium', run: runAppCompete },
 ];
 
 function print(name: string, rows: Row[]) {

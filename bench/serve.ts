@@ -67,6 +67,8 @@ async function main() {
     mailer: memoryMailer(),
     facebook: noVerifier,
     publicUrl: 'http://127.0.0.1',
+    // The app bench opens the built app from this server.
+    webDir: process.env.KELVORA_WEB_DIR || undefined,
   });
   app.get('/bench/statements', async () => ({ statements }));
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -94,6 +94,15 @@ export interface Invitation extends OpenRecord {
   referral?: boolean;
   invitee_code?: string;
   state?: string;
+  /** In a member's list of open invitations: the member on the other side. */
+  other_member?: OtherMember;
+}
+
+/** The member on the other side of an invitation, as its two members see each other there. */
+export interface OtherMember {
+  _id: string;
+  first_name?: string;
+  photo?: string;
 }
 
 export interface Survey extends OpenRecord {

@@ -110,3 +110,28 @@ export async function choosePeriod(page: Page, compete: Locator, label: string):
   // The text the select shows sits in its shadow tree; its options hold all three labels.
   await expect(compete.locator('ion-select .select-text')).toHaveText(label);
 }
+
+/** Pulls the shown screen down from its top with a finger, until its refresher lets go. */
+export async function pullToRefresh(page: Page, screen: Locator): Promise<void> {
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('The screen has no content to pull.');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + box.height / 3);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    for (let step = 1; step <= 25; step++) {
+      await touch('touchMove', y + step * 12);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', y + 300);
+  } finally {
+    await cdp.detach();
+  }
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+}

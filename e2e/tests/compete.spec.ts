@@ -1,7 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y.ts';
 import { dismissHealthOffer } from '../support/profile.ts';
-import { as, choosePeriod, openCompete, rowsOf, signIn } from '../support/compete.ts';
+import {
+  as,
+  choosePeriod,
+  openCompete,
+  pullToRefresh,
+  rowsOf,
+  signIn,
+} from '../support/compete.ts';
 import { api, expect, test, type Member } from '../support/fixtures.ts';
 
 // The tab bar's labels have a known contrast finding that is mended elsewhere.
@@ -179,5 +186,104 @@ test.describe('Compete', () => {
     expect(await rowsOf(compete)).toEqual(['1st | Test Gus | 0 workouts']);
     await shot('privacy-not-saved');
     expect((await as(request, gus).me()).hide).not.toBe(true);
+  });
+
+  test('a failed load says so and "Try again" shows the boards; the period chooser passes the check', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const [hal, ivy] = await membersAtNewGym(request, ['Hal', 'Ivy']);
+    await as(request, ivy).checkIn(ivy.user.gym!);
+    await signIn(page, hal);
+    let failures = 1;
+    await page.route('**/api/workouts/gym/*', (route) =>
+      failures-- > 0 ? route.abort() : route.fallback(),
+    );
+    await page.getByRole('tab', { name: 'Compete' }).click();
+    const compete = page.locator('page-leaderboard');
+    const notice = compete.getByRole('alert');
+    await expect(notice).toContainText('The leaderboard could not be loaded.');
+    await expect(compete.getByRole('tab', { name: 'FRIENDS' })).toHaveCount(0);
+    await shot('load-failed');
+    await expectAccessible(page);
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot('load-failed-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeHidden();
+    await expect(page.getByText('Loading...')).toBeHidden();
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Ivy | 1 workouts', '2nd | Test Hal | 0 workouts']);
+
+    // The chooser: a named dialog of three radio buttons, checked like the rest, closed by Escape.
+    await compete.locator('ion-select').click();
+    const chooser = page.getByRole('dialog', { name: 'Ranking' });
+    await expect(chooser).toBeVisible();
+    await expect(chooser.getByRole('radio')).toHaveText([
+      'Gym Members Weekly Workouts',
+      'Gym Members Monthly Workouts',
+      'Gym Members All-Time Workouts',
+    ]);
+    await shot('period-chooser');
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(chooser).toBeHidden();
+    await choosePeriod(page, compete, 'Gym Members Monthly Workouts');
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Ivy | 1 workouts', '2nd | Test Hal | 0 workouts']);
+  });
+
+  test('pulling the board down reloads it from the server', async ({ page, request, shot }) => {
+    const [jo, kim] = await membersAtNewGym(request, ['Jo', 'Kim']);
+    await signIn(page, jo);
+    const compete = await openCompete(page);
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Jo | 0 workouts', '2nd | Test Kim | 0 workouts']);
+    // Kim checks in on her phone: the server knows, this phone not yet.
+    await as(request, kim).checkIn(kim.user.gym!);
+    await pullToRefresh(page, compete);
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Kim | 1 workouts', '2nd | Test Jo | 0 workouts']);
+    await shot('after-pull');
+    await expectAccessible(page);
+  });
+
+  test('a big gym’s board keeps only the rows near the screen, and scrolls to its last member', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    const labels = Array.from({ length: 60 }, (_, i) => `Big${String(i + 1).padStart(2, '0')}`);
+    const [first] = await membersAtNewGym(request, labels);
+    await signIn(page, first);
+    const compete = await openCompete(page);
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    const rows = compete.locator('[data-testid="gym-board"] kv-leaderboard-row');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(60);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '60');
+    await expectAccessible(page);
+    await compete.locator('.scroller').evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const last = rows.filter({ hasText: 'Test Big60' });
+    await expect(last).toBeVisible();
+    await expect(last.getByTestId('place')).toHaveText('60');
+    await expect(last).toHaveAttribute('aria-posinset', '60');
+    expect(await rows.count()).toBeLessThan(60);
+    await shot('big-gym-end');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect(last).toBeVisible();
+    await shot('big-gym-end-320');
+    await expectAccessible(page);
   });
 });

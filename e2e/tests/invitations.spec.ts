@@ -87,6 +87,80 @@ test.describe('invitation codes', () => {
     await context.close();
   });
 
+  test('each invitation row names the other member; the typer sees "Request sent" and the 1,000 points in HISTORY', async ({
+    page,
+    browser,
+    baseURL,
+    request,
+    shot,
+  }) => {
+    const members = api(request);
+    const owner = await members.register('named-owner');
+    await members.giveHomeGym(owner);
+    await members.update(owner, { first_name: 'Owen' });
+    const typer = await members.register('named-typer');
+    await members.giveHomeGym(typer);
+    await members.update(typer, { first_name: 'Tia', photo: 'assets/imgs/coin.png' });
+    const code = String(owner.user.referal_code);
+
+    await signIn(page, typer);
+    const enter = await openFromSettings(page, 'Enter Invite Code', 'page-enter-code');
+    await field(enter, 'Invite Code').fill(code);
+    await enter.getByRole('button', { name: 'SUBMIT' }).click();
+    await expect(toast(page, `Invitation accepted from ${code}`)).toBeVisible();
+    await expect(enter).toHaveCount(0);
+    const settings = page.locator('ion-modal').filter({ has: page.locator('page-settings') });
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await expect(settings).toHaveCount(0);
+
+    const home = screen(page, 'page-home');
+    const accepted = home
+      .getByTestId('history-row')
+      .filter({ hasText: 'Invitation code accepted' });
+    await expect(accepted).toHaveCount(1);
+    await expect(accepted.getByTestId('history-points')).toHaveText('1000');
+    await expect(accepted.locator('img.icon')).toHaveAttribute(
+      'src',
+      'assets/imgs/activity_icons/invitation.png',
+    );
+    await shot('history-code-accepted');
+    await home.getByTestId('invitations-tab').click();
+    const sent = home.getByTestId('invitation-row');
+    await expect(sent).toHaveCount(1);
+    await expect(sent.getByTestId('invitation-name')).toHaveText('Owen');
+    await expect(sent.getByTestId('invitation-code')).toHaveText(code);
+    await expect(sent.getByTestId('invitation-sent')).toHaveText('Request sent');
+    await expect(sent.getByRole('button')).toHaveCount(0);
+    await expectAccessible(page);
+    await shot('invitation-sent');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot('invitation-sent-320');
+
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const ownerPage = await context.newPage();
+      await signIn(ownerPage, owner);
+      const ownerHome = screen(ownerPage, 'page-home');
+      await ownerHome.getByTestId('invitations-tab').click();
+      const received = ownerHome.getByTestId('invitation-row');
+      await expect(received.getByTestId('invitation-name')).toHaveText('Tia');
+      await expect(received.locator('img.photo')).toHaveAttribute('src', 'assets/imgs/coin.png');
+      await expect(received.getByTestId('invitation-code')).toHaveText(
+        String(typer.user.referal_code),
+      );
+      await expect(received.getByRole('button', { name: 'Accept Request from Tia' })).toBeVisible();
+      await expectAccessible(ownerPage);
+      await ownerPage.screenshot({ path: 'artifacts/invitations--invitation-received-named.png' });
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"INVITE" shares the exact message; without Web Share it is copied to the clipboard', async ({
     page,
     context,

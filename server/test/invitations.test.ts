@@ -145,6 +145,25 @@ describe('redeeming a code', () => {
     expect(await expectScoreIsLedger(t, owner)).toBe(1000);
   });
 
+  it("shows the redeemed code once in the typer's history, with its points, and nowhere else", async () => {
+    const { t, owner, typer } = await trio();
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    await Promise.all([accept(t, typer, invitation._id), accept(t, typer, invitation._id)]);
+    ok(await accept(t, owner, invitation._id));
+    const history = async (m: Member): Promise<Json[]> =>
+      ok(await api(t, 'GET', `/api/activities/friends/${m.id}`, { token: m.token }));
+    expect(await history(typer)).toEqual([
+      expect.objectContaining({
+        type: 'invitation',
+        sourceName: 'Invitation code accepted',
+        points: 1000,
+        startDate: t.clock.now().toISOString(),
+      }),
+    ]);
+    expect(await history(owner)).toEqual([]);
+    expect(await expectScoreIsLedger(t, typer)).toBe(1000);
+  });
+
   it('pays the owner nothing for a typer who never checks in', async () => {
     const { t, owner, typer } = await trio();
     const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
@@ -191,6 +210,28 @@ describe('redeeming a code', () => {
     t.clock.advance(MINUTE);
     const newer = ok(await typeCode(t, third, owner.user.referal_code), 201);
     expect((await openList(t, owner)).map((i) => i._id)).toEqual([newer._id, older._id]);
+  });
+
+  it('names the other member in each listed invitation, to each of the two, and to nobody else', async () => {
+    const { t, owner, typer, third } = await trio();
+    const photo = 'https://photos.test/tia.jpg';
+    ok(
+      await api(t, 'PUT', `/api/users/${typer.id}`, {
+        token: typer.token,
+        body: { user: { ...(await load(t, typer)), photo } },
+      }),
+    );
+    const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+    expect((await openList(t, owner)).map((i) => i.other_member)).toEqual([
+      { _id: typer.id, first_name: 'Tia', photo },
+    ]);
+    expect((await openList(t, typer)).map((i) => i.other_member)).toEqual([
+      { _id: owner.id, first_name: 'Owen' },
+    ]);
+    expect(await openList(t, third)).toEqual([]);
+    expectFailure(await api(t, 'GET', `/api/invitations/${owner.id}`, { token: third.token }), 403);
+    // The typer's answer names nobody else, and the stored invitation holds no copy of the names.
+    expect(invitation.other_member).toBeUndefined();
   });
 });
 

@@ -522,4 +522,28 @@ describe('odd saves', () => {
     expect(bought.score).toBe(0);
     expect(bought.coupons).toEqual([coupon._id]);
   });
+
+  it('refuses a home gym that is not in the directory, with 422, and saves nothing', async () => {
+    t = await makeApp();
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    const user = await load(t, member);
+    const before = await snapshot(t);
+    expectFailure(
+      await save(t, member, { ...user, gym: 'no-such-gym-id' }),
+      422,
+      'That gym was not found. Please choose your gym again.',
+    );
+    expect(await snapshot(t)).toEqual(before);
+    expect(ok(await save(t, member, { ...user, gym })).gym).toBe(gym);
+  });
+
+  it('keeps saving a member whose home gym has left the directory', async () => {
+    t = await makeApp();
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    const user = ok(await save(t, member, { ...(await load(t, member)), gym }));
+    await t.database.db.execute(sql`DELETE FROM gyms WHERE id = ${gym}`);
+    expect(ok(await save(t, member, { ...user, first_name: 'Still' })).first_name).toBe('Still');
+  });
 });

@@ -20,6 +20,7 @@ import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { HomePage } from './home';
+import { PLACEHOLDER_PHOTO } from './invitation-row';
 
 /** Wednesday 6 January 2027, midday in the zone of the run. */
 const NOW_AT = new Date(2027, 0, 6, 12);
@@ -130,6 +131,7 @@ async function open(options: Options = {}) {
     setupResultFor: vi.fn(async () => options.setupResult),
     offerConnection: vi.fn(async () => options.setupResult === undefined),
     loadLatestHealthKitData: vi.fn<(member: User) => Promise<Activity[]>>(async () => []),
+    mergeIntoHistory: HealthProvider.prototype.mergeIntoHistory,
   };
   const review = vi.fn(async () => undefined);
   const loadingClosed = vi.fn();
@@ -392,18 +394,38 @@ describe('HomePage', () => {
       return opened;
     }
 
-    it('shows the other member’s code and the button that fits, and the count badge', async () => {
-      const { render, text } = await invitationsTab();
+    it('shows the other member’s photo, first name and code, "Request sent" or the accept button, and the count badge', async () => {
+      const named: Invitation[] = [
+        {
+          ...INVITATIONS[0],
+          other_member: { _id: 'o1', first_name: 'Owen', photo: 'https://p.test/o.jpg' },
+        },
+        { ...INVITATIONS[1], other_member: { _id: 'x2', first_name: '<b>Tia</b>' } },
+        INVITATIONS[2],
+      ];
+      const { render, text } = await invitationsTab({ invitations: named });
       const rows = [...render().querySelectorAll('[data-testid="invitation-row"]')];
       const shown = rows.map((row) => [
+        row.querySelector('img.photo')?.getAttribute('src'),
+        row.querySelector('[data-testid="invitation-name"]')?.textContent?.trim(),
         row.querySelector('.code')?.textContent?.trim(),
+        row.querySelector('[data-testid="invitation-sent"]')?.textContent?.trim(),
         row.querySelector('ion-button')?.textContent?.trim(),
+        row.querySelector('ion-button')?.getAttribute('aria-label'),
       ]);
       expect(shown).toEqual([
-        ['OWNER111', 'Cancel Request'],
-        ['TYPER222', 'Accept Request'],
-        ['TYPER333', 'Accept Request'],
+        ['https://p.test/o.jpg', 'Owen', 'OWNER111', 'Request sent', undefined, undefined],
+        [
+          PLACEHOLDER_PHOTO,
+          '<b>Tia</b>',
+          'TYPER222',
+          undefined,
+          'Accept Request',
+          'Accept Request from <b>Tia</b>',
+        ],
+        [PLACEHOLDER_PHOTO, undefined, 'TYPER333', undefined, 'Accept Request', null],
       ]);
+      expect(rows[1].querySelector('b')).toBeNull();
       expect(text('invitations-badge')).toBe('3');
     });
 
@@ -442,14 +464,11 @@ describe('HomePage', () => {
       expect(page.user()?.score).toBe(999);
     });
 
-    it('cancelling deletes by id and removes only that one; a failure keeps the row', async () => {
+    it('a failed accept keeps the row and frees its button', async () => {
       const { page, invitations } = await invitationsTab();
-      await page.cancelRequest(INVITATIONS[0]);
-      expect(invitations.deleteInvitation).toHaveBeenCalledWith('i1');
-      expect(page.invitations().map((i) => i._id)).toEqual(['i2', 'i3']);
-      invitations.deleteInvitation.mockRejectedValueOnce(new Error('500'));
-      await page.cancelRequest(INVITATIONS[1]);
-      expect(page.invitations().map((i) => i._id)).toEqual(['i2', 'i3']);
+      invitations.acceptInvitation.mockRejectedValueOnce(new Error('500'));
+      await page.acceptRequest(INVITATIONS[1]);
+      expect(page.invitations().map((i) => i._id)).toEqual(['i1', 'i2', 'i3']);
       expect(page.isPending(INVITATIONS[1])).toBe(false);
     });
   });

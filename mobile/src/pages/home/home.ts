@@ -19,11 +19,9 @@ import {
   activityIcon,
   dayStreak,
   formatMediumDate,
-  invitationRow,
   type Activity,
   type Gym,
   type Invitation,
-  type InvitationRow,
   type User,
   type Workout,
 } from '@kelvora/domain';
@@ -40,13 +38,13 @@ import { HealthProvider } from '../../providers/health';
 import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
 import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
+import { InvitationRowComponent, PLACEHOLDER_PHOTO } from './invitation-row';
 
 /** The tabs below the header. */
 export type ProfileTab = 'history' | 'invitations';
 
 /** The value the Connect Apps screen closes with after a successful connection. */
 const CONNECTED = 'connected';
-export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
 
 /** A member record that names a member (a signed-out phone stores an empty one). */
 function isMember(member: User | undefined): member is User & { _id: string } {
@@ -55,7 +53,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
 
 /**
  * `HomePage`, the root of the Profile tab: the member's header (photo, name, home gym, day
- * streak, workouts, points), the HISTORY of activities and the INVITATIONS to accept or cancel.
+ * streak, workouts, points), the HISTORY of activities and the INVITATIONS, sent and to accept.
  *
  * Refreshes on every showing and on every member saved. Refreshes may overlap; only the answers
  * of the one started last are shown, so a slow earlier answer never replaces a newer list.
@@ -76,6 +74,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
     IonBadge,
     IonList,
     IonItem,
+    InvitationRowComponent,
   ],
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
@@ -103,7 +102,7 @@ export class HomePage {
   /** True until the first refresh has its invitations (or failed to get them). */
   readonly isLoading = signal(true);
   readonly tab = signal<ProfileTab>('history');
-  /** `_id`s of the invitations whose accept or cancel request is running. */
+  /** `_id`s of the invitations whose accept request is running. */
   readonly pending = signal<ReadonlySet<string>>(new Set());
   /** The member's photo could not be loaded: the placeholder shows instead. */
   readonly photoFailed = signal(false);
@@ -212,15 +211,6 @@ export class HomePage {
     return this.gyms().find((gym) => gym._id === id)?.name ?? '';
   }
 
-  /** The code shown for `invitation`: the other member's. */
-  getUserCode(invitation: Invitation): string {
-    return this.rowOf(invitation).code;
-  }
-
-  rowOf(invitation: Invitation): InvitationRow {
-    return invitationRow(invitation, this.user()?._id);
-  }
-
   /** A date-time as a medium date in local time ("Dec 3, 2026"). */
   getDate(value: unknown): string {
     return formatMediumDate(value);
@@ -248,13 +238,6 @@ export class HomePage {
     });
   }
 
-  /** Cancels `invitation`; on success it leaves the list. */
-  cancelRequest(invitation: Invitation): Promise<void> {
-    return this.settle(invitation, async () => {
-      await this.invitationsProvider.deleteInvitation(invitation._id ?? '');
-    });
-  }
-
   async openSettings(): Promise<void> {
     await this.present('SettingsPage');
   }
@@ -277,8 +260,8 @@ export class HomePage {
   }
 
   /**
-   * Imports the runs and rides, puts each one not listed yet at the top of the history (the last
-   * returned ends up first), then reloads the member so that the server's totals show.
+   * Imports the runs and rides, puts each one not listed yet at the top of the history, then
+   * reloads the member so that the server's totals show.
    */
   async loadHealthKit(): Promise<void> {
     const member = await this.auth.getStoredUser().catch(() => undefined);
@@ -290,16 +273,7 @@ export class HomePage {
       this.log('Query Error', error);
       return;
     }
-    let list = this.activities();
-    const listed = new Set(list.map((activity) => activity._id).filter((id) => id !== undefined));
-    for (const activity of imported) {
-      if (activity._id !== undefined) {
-        if (listed.has(activity._id)) continue;
-        listed.add(activity._id);
-      }
-      list = [activity, ...list];
-    }
-    this.activities.set(list);
+    this.activities.update((history) => this.health.mergeIntoHistory(history, imported));
     await this.reloadMember();
   }
 
@@ -323,7 +297,7 @@ export class HomePage {
     await this.updateUser();
   }
 
-  /** Runs an accept or cancel of `invitation`, one at a time per invitation; on success removes it by `_id`. */
+  /** Runs an accept of `invitation`, one at a time per invitation; on success removes it by `_id`. */
   private async settle(invitation: Invitation, request: () => Promise<void>): Promise<void> {
     const id = invitation._id;
     if (id === undefined || this.pending().has(id)) return;

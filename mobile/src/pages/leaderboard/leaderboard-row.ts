@@ -3,6 +3,9 @@ import type { LeaderboardRow, User } from '@kelvora/domain';
 
 export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
 
+/** A row's height in CSS pixels, border included: the boards' virtual lists place rows by it. */
+export const ROW_HEIGHT = 65;
+
 const BADGES: Partial<Record<number, string>> = {
   1: 'assets/imgs/badges/first.png',
   2: 'assets/imgs/badges/second.png',

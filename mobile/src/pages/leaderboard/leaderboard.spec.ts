@@ -1,6 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { User, Workout } from '@kelvora/domain';
+import {
+  countLeaderboardWorkouts,
+  rankLeaderboard,
+  type User,
+  type Workout,
+} from '@kelvora/domain';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../app/shell/loading.service';
@@ -9,6 +14,7 @@ import { ToastService } from '../../app/shell/toast.service';
 import { MemoryLocalStore } from '../../platform/local-store';
 import { BackendFailure } from '../../providers/api';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LeaderboardProvider } from '../../providers/leaderboard/leaderboard.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { CLOCK } from '../../app/shell/clock';
@@ -60,6 +66,8 @@ const FRIEND_WORKOUTS: Workout[] = [
 interface Options {
   member?: User;
   failing?: Load;
+  /** How many calls of `failing` fail; every one when not given. */
+  failures?: number;
   /** The privacy save fails with this, or waits for the test. */
   save?: 'ok' | 'fails' | 'waits';
 }
@@ -74,11 +82,14 @@ async function open(options: Options = {}) {
   const calls: string[] = [];
   const user$ = new Subject<User>();
   const pendingSave = deferred<void>();
+  let failures = options.failures ?? Infinity;
   const answer =
     <T>(name: Load, value: T) =>
     async () => {
       calls.push(name);
-      if (options.failing === name) throw new BackendFailure(500, { error: 'down' });
+      if (options.failing === name && failures-- > 0) {
+        throw new BackendFailure(500, { error: 'down' });
+      }
       return structuredClone(value);
     };
   const auth = {
@@ -86,6 +97,10 @@ async function open(options: Options = {}) {
     getStoredUser: () => store.get<User>('user'),
     getUsersForGym: vi.fn(answer('getUsersForGym', GYM)),
     getFriendsForUser: vi.fn(answer('getFriendsForUser', FRIENDS)),
+    refreshUser: vi.fn(async () => {
+      calls.push('refreshUser');
+      return (await store.get<User>('user'))!;
+    }),
     updateUser: vi.fn(async (member: User) => {
       if (options.save === 'waits') await pendingSave.promise;
       if (options.save === 'fails') throw new BackendFailure(0, undefined);
@@ -100,6 +115,14 @@ async function open(options: Options = {}) {
     getWorkoutsForGym: vi.fn(answer('getWorkoutsForGym', GYM_WORKOUTS)),
     getWorkoutsForFriends: vi.fn(answer('getWorkoutsForFriends', FRIEND_WORKOUTS)),
   };
+  // The gym's lists ranked as the provider does, from the same two answers, on this thread.
+  const leaderboards = {
+    rankGym: vi.fn(async (_gym: string, now: Date) => {
+      const members = await auth.getUsersForGym();
+      const gymWorkouts = await workouts.getWorkoutsForGym();
+      return rankLeaderboard(countLeaderboardWorkouts(members, gymWorkouts, now));
+    }),
+  };
   const indicators: { message: string; closed: boolean }[] = [];
   const toasts: { message: string; warning?: boolean }[] = [];
   const modals: { name: string; params: Record<string, unknown> }[] = [];
@@ -109,6 +132,7 @@ async function open(options: Options = {}) {
       provideZonelessChangeDetection(),
       { provide: AuthProvider, useValue: auth },
       { provide: WorkoutsProvider, useValue: workouts },
+      { provide: LeaderboardProvider, useValue: leaderboards },
       { provide: CLOCK, useValue: { now: () => NOW, timeZone: () => 'UTC' } },
       {
         provide: LoadingService,
@@ -187,23 +211,23 @@ afterEach(() => TestBed.resetTestingModule());
 
 describe('LeaderboardPage', () => {
   describe('the first load', () => {
-    it('loads the four lists in order, counts this week and month, and builds the six rankings', async () => {
+    it('loads the gym’s lists, then the friends’, counts this week and month, and builds the six rankings', async () => {
       const { page, calls, indicators, ids } = await open();
       expect(calls).toEqual([
         'getUsersForGym',
-        'getFriendsForUser',
         'getWorkoutsForGym',
+        'getFriendsForUser',
         'getWorkoutsForFriends',
       ]);
       expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
       expect(page.isLoading()).toBe(false);
-      expect(ids(page.users())).toEqual(['ana', 'me', 'ben']);
-      expect(ids(page.weeklyUsers())).toEqual(['ben', 'me', 'ana']);
-      expect(ids(page.monthlyUsers())).toEqual(['ben', 'me', 'ana']);
+      expect(ids(page.gymBoard().rankings.alltime)).toEqual(['ana', 'me', 'ben']);
+      expect(ids(page.gymBoard().rankings.weekly)).toEqual(['ben', 'me', 'ana']);
+      expect(ids(page.gymBoard().rankings.monthly)).toEqual(['ben', 'me', 'ana']);
       // The friends list ends with the member; its workouts count with the friends' workouts.
-      expect(ids(page.friends())).toEqual(['me', 'cat']);
-      expect(ids(page.weeklyFriends())).toEqual(['me', 'cat']);
-      expect(page.weeklyFriends().map((p) => p.weeklyWorkouts)).toEqual([2, 1]);
+      expect(ids(page.friendsBoard().rankings.alltime)).toEqual(['me', 'cat']);
+      expect(ids(page.friendsBoard().rankings.weekly)).toEqual(['me', 'cat']);
+      expect(page.friendsBoard().rankings.weekly.map((p) => p.weeklyWorkouts)).toEqual([2, 1]);
     });
 
     it('shows FRIENDS first, all time, with places, names, counts and scores; periods re-order', async () => {
@@ -237,21 +261,83 @@ describe('LeaderboardPage', () => {
 
     it.each<Load>([
       'getUsersForGym',
-      'getFriendsForUser',
       'getWorkoutsForGym',
+      'getFriendsForUser',
       'getWorkoutsForFriends',
     ])(
-      'when %s fails, closes the indicator and leaves both tabs empty, silently',
+      'when %s fails, closes the indicator and says so with "Try again" instead of empty tabs',
       async (failing) => {
-        const { page, indicators, toasts, rows, showTab } = await open({ failing });
+        const { page, indicators, rows, render, element } = await open({ failing });
+        await render();
         expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
-        expect([page.users(), page.weeklyFriends(), page.monthlyUsers()]).toEqual([[], [], []]);
+        expect(page.loadFailed()).toBe(true);
+        const notice = element.querySelector('[data-testid="compete-load-failed"]');
+        expect(notice?.textContent).toContain(MESSAGES.loadFailed);
+        expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+        expect(element.querySelector('ion-segment')).toBeNull();
         expect(rows()).toEqual([]);
-        await showTab('gym');
-        expect(rows()).toEqual([]);
-        expect(toasts).toEqual([]);
       },
     );
+
+    it('"Try again" reloads the member from the server, then all four lists, and shows the boards', async () => {
+      const { page, calls, rows, render, element, indicators } = await open({
+        failing: 'getWorkoutsForGym',
+        failures: 1,
+      });
+      await render();
+      calls.length = 0;
+      element
+        .querySelector<HTMLButtonElement>('[data-testid="compete-load-failed"] button')!
+        .click();
+      await render();
+      expect(calls).toEqual([
+        'refreshUser',
+        'getUsersForGym',
+        'getWorkoutsForGym',
+        'getFriendsForUser',
+        'getWorkoutsForFriends',
+      ]);
+      expect(page.loadFailed()).toBe(false);
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).toBeNull();
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      expect(indicators.every((indicator) => indicator.closed)).toBe(true);
+    });
+  });
+
+  describe('pull-to-refresh', () => {
+    it('reloads the member and the lists without the loading indicator, then closes the refresher', async () => {
+      const { page, calls, indicators, store } = await open();
+      calls.length = 0;
+      // Another phone checked in meanwhile: the server's record has a fourth workout.
+      await store.set('user', { ...ME, workouts: [...ME.workouts!, 'm4'] });
+      const complete = vi.fn(async () => undefined);
+      await page.onRefresh({ target: { complete } } as unknown as Event);
+      expect(calls[0]).toBe('refreshUser');
+      expect(calls.slice(1)).toEqual([
+        'getUsersForGym',
+        'getWorkoutsForGym',
+        'getFriendsForUser',
+        'getWorkoutsForFriends',
+      ]);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(indicators).toHaveLength(1);
+      expect(
+        page.friendsBoard().rankings.alltime.find((p) => p._id === 'me')?.workouts,
+      ).toHaveLength(4);
+    });
+
+    it('a refresh that fails keeps the boards shown and says so; the next one clears the notice', async () => {
+      const { page, auth, rows, render, element } = await open();
+      auth.getUsersForGym.mockRejectedValueOnce(new BackendFailure(0, undefined));
+      await page.onRefresh({ target: null } as unknown as Event);
+      await render();
+      expect(page.loadFailed()).toBe(true);
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).not.toBeNull();
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      await page.onRefresh({ target: null } as unknown as Event);
+      await render();
+      expect(element.querySelector('[data-testid="compete-load-failed"]')).toBeNull();
+    });
   });
 
   describe('re-reading the member', () => {

@@ -1,12 +1,20 @@
 import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -20,8 +28,8 @@ import {
   LEADERBOARD_PERIODS,
   leaderboardRows,
   rankLeaderboard,
-  workoutsInPeriod,
   type CountedUser,
+  type LeaderboardRow,
   type LeaderboardPeriod,
   type User,
 } from '@kelvora/domain';
@@ -31,15 +39,18 @@ import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.s
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { LeaderboardProvider } from '../../providers/leaderboard/leaderboard.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { CLOCK } from '../../app/shell/clock';
-import { LeaderboardRowComponent } from './leaderboard-row';
+import { LoadFailedComponent } from '../../app/ui/load-failed.component';
+import { LeaderboardRowComponent, ROW_HEIGHT } from './leaderboard-row';
 
 /** The texts of this screen, exactly as members see them. */
 export const MESSAGES = {
   loading: 'Loading...',
   privacy: 'Hide profile from leaderboard',
   privacyNotSaved: 'Your leaderboard privacy was not saved. Please try again.',
+  loadFailed: 'The leaderboard could not be loaded.',
 } as const;
 
 const TOAST_MS = 3000;
@@ -50,13 +61,39 @@ export type LeaderboardTab = 'friends' | 'gym';
 /** A person as the leaderboard lists them: counted, or the member's record as re-read. */
 type Ranked = CountedUser | User;
 
+/** A tab's three rankings, by period. */
+type Rankings = Record<LeaderboardPeriod, Ranked[]>;
+
+/** One tab's board: its three rankings and the period chosen for it. */
+export interface Board {
+  rankings: Rankings;
+  period: LeaderboardPeriod;
+}
+
+/** A board before (or without) a load: nothing ranked, all time chosen. */
+const EMPTY_BOARD: Board = {
+  rankings: { weekly: [], monthly: [], alltime: [] },
+  period: 'alltime',
+};
+
+/** The ranking a board shows: the one of its chosen period. */
+export function shownRanking(board: Board): Ranked[] {
+  return board.rankings[board.period];
+}
+
+function rowsOf(board: Board, leaveOutHidden: boolean) {
+  return leaderboardRows(shownRanking(board), board.period, leaveOutHidden);
+}
+
 /**
  * `LeaderboardPage`, the root of the Compete tab: the member's friends (and the member) and the
  * members of the home gym, ranked by workouts this week, this month and of all time. Counting and
  * ranking happen here, from the member records and workouts the backend service lists.
  *
- * The lists are loaded once per screen; afterwards only the member's own all-time gym row is
- * refreshed, in place, whenever the member is re-read (each showing, each published save).
+ * The lists are loaded when the screen is made, and again on "Try again" after a failed load and
+ * on pull-to-refresh (both reload the member from the server first); in between only the
+ * member's own all-time gym row is refreshed, in place, whenever the member is re-read (each
+ * showing, each published save).
  */
 @Component({
   selector: 'page-leaderboard',
@@ -74,6 +111,13 @@ type Ranked = CountedUser | User;
     IonSelect,
     IonSelectOption,
     IonToggle,
+    IonRefresher,
+    IonRefresherContent,
+    LoadFailedComponent,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     LeaderboardRowComponent,
   ],
   templateUrl: 'leaderboard.html',
@@ -83,6 +127,7 @@ export class LeaderboardPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly workoutsProvider = inject(WorkoutsProvider);
+  private readonly leaderboards = inject(LeaderboardProvider);
   private readonly loadings = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
@@ -91,6 +136,15 @@ export class LeaderboardPage {
   readonly periods = LEADERBOARD_PERIODS;
   readonly labels = LEADERBOARD_LABELS;
   readonly messages = MESSAGES;
+  /**
+   * The period chooser is an action sheet of radio buttons: a named dialog that closes with
+   * Escape, and one tap chooses (the popover interface nests its radio group in a list).
+   */
+  readonly periodChooser = { header: 'Ranking' };
+  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
+  readonly rowHeight = ROW_HEIGHT;
+  readonly bufferPx = 600;
+  readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
   user?: User;
@@ -101,33 +155,27 @@ export class LeaderboardPage {
   /** A privacy save is under way; the switch is held until it ends. */
   readonly savingPrivacy = signal(false);
 
-  readonly users = signal<Ranked[]>([]);
-  readonly weeklyUsers = signal<Ranked[]>([]);
-  readonly monthlyUsers = signal<Ranked[]>([]);
-  readonly friends = signal<Ranked[]>([]);
-  readonly weeklyFriends = signal<Ranked[]>([]);
-  readonly monthlyFriends = signal<Ranked[]>([]);
-
-  readonly gymSelectedTime = signal<LeaderboardPeriod>('alltime');
-  readonly friendSelectedTime = signal<LeaderboardPeriod>('alltime');
+  /** The GYM tab: the home gym's members. */
+  readonly gymBoard = signal<Board>(EMPTY_BOARD);
+  /** The FRIENDS tab: the member's friends and the member. */
+  readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
 
-  /** The GYM ranking of the chosen period. */
-  readonly userType = computed(() => this.rankingOf(this.gymSelectedTime(), 'gym'));
-  /** The FRIENDS ranking of the chosen period. */
-  readonly friendType = computed(() => this.rankingOf(this.friendSelectedTime(), 'friends'));
-
-  readonly gymRows = computed(() => leaderboardRows(this.userType(), this.gymSelectedTime(), true));
-  readonly friendRows = computed(() =>
-    leaderboardRows(this.friendType(), this.friendSelectedTime(), false),
-  );
+  readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
+  readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
   /** True until the first load has ended; the tabs are hidden meanwhile. */
   readonly isLoading = signal(true);
+  /** The latest load failed: the notice with "Try again" shows. */
+  readonly loadFailed = signal(false);
+  /** A "Try again" or pull-to-refresh is running. */
+  readonly reloading = signal(false);
+  /** Both rankings have been built at least once; re-reads may touch them from then on. */
+  readonly everLoaded = signal(false);
 
   private loading?: LoadingIndicator;
-  /** The gym list has been loaded and ranked; re-reads may touch it from then on. */
-  private gymListLoaded = false;
+  /** Counts the loads started, so that only the latest one is shown. */
+  private loads = 0;
 
   constructor() {
     addIcons({ personAddOutline });
@@ -143,52 +191,77 @@ export class LeaderboardPage {
   }
 
   /**
-   * The first load: the gym's members, the friends (with the member appended), the gym's
-   * workouts, then the friends' workouts, one after another; then the counters and rankings.
-   * Any failure leaves both tabs empty. Nothing is cached here: the HTTP cache of the web view
-   * sends each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   * Loads and ranks the gym's members and workouts (off the main thread for a big gym), then the
+   * friends (with the member appended) and their workouts, one after another, and ranks them. A failure keeps the
+   * boards as they were and shows `MESSAGES.loadFailed` with "Try again". Loads may overlap; only
+   * the one started last is shown. Nothing is cached here: the HTTP cache of the web view sends
+   * each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   *
+   * @param indicator whether the loading indicator shows (pull-to-refresh has its own spinner)
    */
-  async load(): Promise<void> {
-    this.loading = this.loadings.show(MESSAGES.loading);
-    this.gymSelectedTime.set('alltime');
-    this.friendSelectedTime.set('alltime');
+  async load(indicator = true): Promise<void> {
+    const load = ++this.loads;
+    const latest = () => load === this.loads;
+    this.loading?.close();
+    this.loading = indicator ? this.loadings.show(MESSAGES.loading) : undefined;
     try {
       const user = await this.auth.getStoredUser();
+      if (!latest()) return;
       this.user = user;
       this.hide.set(user?.hide === true);
       const gym = user?.gym;
       if (!user || typeof gym !== 'string' || gym === '') {
         this.log('The member has no home gym: nothing to rank.');
+        this.loadFailed.set(false);
         this.endLoading();
         return;
       }
       this.gym = gym;
-      const gymMembers = await this.auth.getUsersForGym(gym);
-      const friends = [...(await this.auth.getFriendsForUser(user)), user];
-      const gymWorkouts = await this.workoutsProvider.getWorkoutsForGym(gym);
-      const friendWorkouts = await this.workoutsProvider.getWorkoutsForFriends(user);
       const now = this.clock.now();
+      const gymRankings = await this.leaderboards.rankGym(gym, now);
+      const friends = [...(await this.auth.getFriendsForUser(user)), user];
+      const friendWorkouts = await this.workoutsProvider.getWorkoutsForFriends(user);
+      if (!latest()) return;
+      this.loadFailed.set(false);
       this.createAndSortTimes(
-        countLeaderboardWorkouts(gymMembers, gymWorkouts, now),
-        countLeaderboardWorkouts(friends, friendWorkouts, now),
+        gymRankings,
+        rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now)),
       );
     } catch (error) {
       this.log('Leaderboard: load failed', error);
-      this.createAndSortTimes([], []);
+      if (!latest()) return;
+      this.loadFailed.set(true);
+      this.endLoading();
     }
   }
 
-  /** Builds the six rankings from the counted lists and ends the loading. */
-  createAndSortTimes(gymMembers: CountedUser[], friends: CountedUser[]): void {
-    const gym = rankLeaderboard(gymMembers);
-    this.users.set(gym.alltime);
-    this.weeklyUsers.set(gym.weekly);
-    this.monthlyUsers.set(gym.monthly);
-    const circle = rankLeaderboard(friends);
-    this.friends.set(circle.alltime);
-    this.weeklyFriends.set(circle.weekly);
-    this.monthlyFriends.set(circle.monthly);
-    this.gymListLoaded = true;
+  /**
+   * "Try again" and pull-to-refresh: the member from the server (a failure there still reloads
+   * the lists, which then say whether the network is back), then everything the screen shows.
+   */
+  async reload(indicator = true): Promise<void> {
+    this.reloading.set(true);
+    try {
+      await this.auth.refreshUser().catch((error: unknown) => {
+        this.log('Leaderboard: reload failed', error);
+      });
+      await this.load(indicator);
+    } finally {
+      this.reloading.set(false);
+    }
+  }
+
+  /** The refresher's pull: reloads, then lets the refresher close. */
+  async onRefresh(event: Event): Promise<void> {
+    await this.reload(false);
+    await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
+  }
+
+  /** Shows both boards' rankings and ends the loading. */
+  createAndSortTimes(gym: Rankings, friends: Rankings): void {
+    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+    this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
+    this.everLoaded.set(true);
     this.endLoading();
   }
 
@@ -206,32 +279,14 @@ export class LeaderboardPage {
     }
     this.user = user;
     this.hide.set(user?.hide === true);
-    if (!this.gymListLoaded || !user) return;
-    const index = this.users().findIndex((person) => person._id === user._id);
+    if (!this.everLoaded() || !user) return;
+    const { rankings } = this.gymBoard();
+    const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
-      this.users.update((list) => list.map((person, i) => (i === index ? user : person)));
+      const alltime = rankings.alltime.map((person, i) => (i === index ? user : person));
+      this.gymBoard.update((board) => ({ ...board, rankings: { ...board.rankings, alltime } }));
     }
     this.endLoading();
-  }
-
-  /** The count of the GYM tab's chosen period. */
-  getNumWorkoutsForUser(person: User): number {
-    return workoutsInPeriod(person, this.gymSelectedTime());
-  }
-
-  /** The count of the FRIENDS tab's chosen period. */
-  getNumWorkoutsForFriend(person: User): number {
-    return workoutsInPeriod(person, this.friendSelectedTime());
-  }
-
-  /** Chooses the GYM tab's period. */
-  updateUserType(period: LeaderboardPeriod): void {
-    this.gymSelectedTime.set(period);
-  }
-
-  /** Chooses the FRIENDS tab's period. */
-  updateFriendType(period: LeaderboardPeriod): void {
-    this.friendSelectedTime.set(period);
   }
 
   /**
@@ -280,25 +335,19 @@ export class LeaderboardPage {
     if (value === 'friends' || value === 'gym') this.selectedTab.set(value);
   }
 
+  /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
   selectPeriod(tab: LeaderboardTab, value: unknown): void {
     if (!this.periods.includes(value as LeaderboardPeriod)) return;
-    if (tab === 'gym') this.updateUserType(value as LeaderboardPeriod);
-    else this.updateFriendType(value as LeaderboardPeriod);
+    this.boardOf(tab).update((board) => ({ ...board, period: value as LeaderboardPeriod }));
   }
 
-  private rankingOf(period: LeaderboardPeriod, tab: LeaderboardTab): Ranked[] {
-    if (tab === 'gym') {
-      return { weekly: this.weeklyUsers, monthly: this.monthlyUsers, alltime: this.users }[
-        period
-      ]();
-    }
-    return { weekly: this.weeklyFriends, monthly: this.monthlyFriends, alltime: this.friends }[
-      period
-    ]();
+  private boardOf(tab: LeaderboardTab) {
+    return tab === 'gym' ? this.gymBoard : this.friendsBoard;
   }
 
   private endLoading(): void {
     this.isLoading.set(false);
     this.loading?.close();
+    this.loading = undefined;
   }
 }

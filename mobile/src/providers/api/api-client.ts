@@ -52,6 +52,14 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Sends the request and completes with the body as text, unparsed: for a list big enough that
+   * its parsing belongs off the main thread.
+   */
+  async text(method: Method, path: string, options: RequestOptions): Promise<string> {
+    return (await this.send(method, path, options)).body ?? '';
+  }
+
   /** Sends the request and completes with the raw answer; its body is not read. */
   completion(method: Method, path: string, options: RequestOptions): Promise<RawAnswer> {
     return this.send(method, path, options);

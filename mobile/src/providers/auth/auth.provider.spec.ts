@@ -226,3 +226,49 @@ describe('saving the member', () => {
     expect(heard.map((user) => user.score)).toEqual([2]);
   });
 });
+
+describe('reloading the member (refreshUser)', () => {
+  it('reads the signed-in member from the server, stores it and publishes it', async () => {
+    await store.set('user', member);
+    await store.set('token', 'tok');
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const refresh = auth.refreshUser();
+    const request = await nextRequest('GET', '/users/m1');
+    expect(request.request.headers.get('Authorization')).toBe('tok');
+    const fresh = { ...member, score: 1010, _rev: 'r9' };
+    request.flush(fresh);
+    await expect(refresh).resolves.toEqual(fresh);
+    expect(await store.get('user')).toEqual(fresh);
+    expect(heard).toEqual([fresh]);
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => Promise<void>]>([
+    [
+      'the request fails',
+      async (request) => request.flush({ error: 'down' }, { status: 503, statusText: 'Down' }),
+    ],
+    ['the answer is another record', async (request) => request.flush({ _id: 'm2' })],
+    [
+      'the member signed out meanwhile',
+      async (request) => {
+        await store.set('user', {});
+        request.flush({ ...member, score: 99 });
+      },
+    ],
+  ])('fails and changes nothing when %s', async (_name, answer) => {
+    await store.set('user', member);
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const refresh = auth.refreshUser();
+    await answer(await nextRequest('GET', '/users/m1'));
+    await expect(refresh).rejects.toBeDefined();
+    expect((await store.get<User>('user'))?.score ?? 'none').not.toBe(99);
+    expect(heard).toEqual([]);
+  });
+
+  it('fails at once without a signed-in member', async () => {
+    await store.set('user', {});
+    await expect(auth.refreshUser()).rejects.toThrow('No member is signed in.');
+  });
+});

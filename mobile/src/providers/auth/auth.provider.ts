@@ -211,6 +211,24 @@ export class AuthProvider {
     return saved;
   }
 
+  /**
+   * Reloads the signed-in member from the backend service, stores the answer as a sign-in does,
+   * publishes it on the current-user stream and completes with it. Fails without a signed-in
+   * member, with the request's failure, or when the session changed while the request ran (the
+   * answer is then neither stored nor published).
+   */
+  async refreshUser(): Promise<User> {
+    const member = await this.getStoredUser();
+    const id = member?._id;
+    if (typeof id !== 'string' || id === '') throw new Error('No member is signed in.');
+    const fresh = await this.api.json<unknown>('GET', `/users/${segment(id)}`, { token: 'store' });
+    if (!isRecordOf(fresh, id)) throw new ParseFailure(JSON.stringify(fresh));
+    if ((await this.getStoredUser())?._id !== id) throw new Error('The session changed.');
+    await this.store.set('user', fresh);
+    this.user.next(fresh);
+    return fresh;
+  }
+
   /** The member stored under `user` in the local store, if any. */
   getStoredUser(): Promise<User | undefined> {
     return this.store.get<User>('user');

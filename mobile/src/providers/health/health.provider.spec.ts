@@ -286,4 +286,26 @@ describe('HealthProvider', () => {
       expect(activities.createActivitiesForUser).not.toHaveBeenCalled();
     });
   });
+
+  describe('merging an import into the history (mergeIntoHistory)', () => {
+    it('puts new ones on top, last imported first, once each, and keeps the listed ones in place', async () => {
+      const { health } = await build({ stored: signedIn() });
+      const history: Activity[] = [{ _id: 'a1' }, { _id: 'a2' }];
+      const merged = health.mergeIntoHistory(history, [
+        { _id: 'run' },
+        { _id: 'a2' },
+        { sourceName: 'unsaved' },
+        { _id: 'run' },
+        { _id: 'ride' },
+      ]);
+      expect(merged.map((a) => a._id ?? a.sourceName)).toEqual([
+        'ride',
+        'unsaved',
+        'run',
+        'a1',
+        'a2',
+      ]);
+      expect(history.map((a) => a._id)).toEqual(['a1', 'a2']);
+    });
+  });
 });

@@ -172,6 +172,23 @@ export class HealthProvider {
   }
 
   /**
+   * `history` with each `imported` activity not listed yet put on top (the last imported ends up
+   * first). Activities without an `_id` are always added; one listed twice is added once.
+   */
+  mergeIntoHistory(history: readonly Activity[], imported: readonly Activity[]): Activity[] {
+    let list = [...history];
+    const listed = new Set(list.map((activity) => activity._id).filter((id) => id !== undefined));
+    for (const activity of imported) {
+      if (activity._id !== undefined) {
+        if (listed.has(activity._id)) continue;
+        listed.add(activity._id);
+      }
+      list = [activity, ...list];
+    }
+    return list;
+  }
+
+  /**
    * Sends the samples that are runs or rides written by another app than the health store's own,
    * as activities of `member`, in one request (an empty list included). Completes with the
    * backend service's answer; fails with its failure, or at once without a member.

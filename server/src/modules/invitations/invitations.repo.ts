@@ -65,12 +65,29 @@ export async function cancel(q: Queryable, id: string) {
   await q.execute(sql`UPDATE invitations SET cancelled = true WHERE id = ${id}`);
 }
 
-/** Invitations of the member, as typer or owner, that the owner has not accepted yet; newest first. */
+/** An open invitation with the first name and photo of the member on its other side. */
+export interface OpenInvitationRow extends InvitationRow {
+  other_id: string;
+  other_first_name: string | null;
+  other_photo: string | null;
+}
+
+/**
+ * Invitations of the member, as typer or owner, that the owner has not accepted yet, newest
+ * first, each with the other member's first name and photo (texts only; anything else is null).
+ */
 export async function openInvitations(q: Queryable, memberId: string) {
-  return rows<InvitationRow>(
+  return rows<OpenInvitationRow>(
     q,
-    sql`SELECT ${COLUMNS} FROM invitations
-        WHERE (typer_id = ${memberId} OR owner_id = ${memberId}) AND NOT accepted AND NOT cancelled
-        ORDER BY seq DESC`,
+    sql`SELECT i.id, i.typer_id, i.owner_id, i.data, i.redeemed, i.accepted, i.cancelled,
+               u.id AS other_id,
+               CASE WHEN jsonb_typeof(u.data->'first_name') = 'string' THEN u.data->>'first_name' END
+                 AS other_first_name,
+               CASE WHEN jsonb_typeof(u.data->'photo') = 'string' THEN u.data->>'photo' END
+                 AS other_photo
+        FROM invitations i
+        JOIN users u ON u.id = CASE WHEN i.typer_id = ${memberId} THEN i.owner_id ELSE i.typer_id END
+        WHERE (i.typer_id = ${memberId} OR i.owner_id = ${memberId}) AND NOT i.accepted AND NOT i.cancelled
+        ORDER BY i.seq DESC`,
   );
 }

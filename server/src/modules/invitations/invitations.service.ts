@@ -1,15 +1,36 @@
-import { INVITATION_POINTS, type Invitation } from '@kelvora/domain';
+import { INVITATION_POINTS, type Invitation, type OtherMember } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { forbidden, notFound, refused, tooMany } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { hit } from '../limits/limits.repo.js';
+import { insertPlain, type NewActivity } from '../activities/activities.repo.js';
 import { book } from '../ledger/ledger.repo.js';
 import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users.repo.js';
 import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import * as repo from './invitations.repo.js';
 import type { InvitationRow } from './invitations.repo.js';
+
+/** The title of the typer's history entry for a redeemed code, exactly as members see it. */
+export const CODE_ACCEPTED = 'Invitation code accepted';
+
+/** The typer's history entry for a redeemed code: the ledger's points, shown. */
+function codeAcceptedActivity(now: Date): NewActivity {
+  const at = now.toISOString();
+  return {
+    id: newId(),
+    kind: 'invitation',
+    start: now,
+    points: INVITATION_POINTS,
+    data: { type: 'invitation', sourceName: CODE_ACCEPTED, startDate: at, endDate: at },
+    dedupKey: null,
+    counted: 0,
+    total: null,
+    workoutId: null,
+    challengeId: null,
+  };
+}
 
 function state(row: InvitationRow): string {
   if (row.cancelled) return 'cancelled';
@@ -134,6 +155,7 @@ export async function acceptInvitation(
         })
       ) {
         await addReferral(tx, row.owner_id);
+        await insertPlain(tx, row.typer_id, [codeAcceptedActivity(now)]);
         await bumpMemberChange(tx, row.typer_id);
         await bumpMembers(tx, [row.owner_id]);
       }
@@ -150,9 +172,18 @@ export async function acceptInvitation(
   });
 }
 
-/** Invitations of the member, as typer or owner, that the owner has not accepted yet; newest first. */
+/**
+ * Invitations of the member, as typer or owner, that the owner has not accepted yet; newest
+ * first. Each names the member on its other side (`other_member`: `_id`, and `first_name` and
+ * `photo` where they are set): only these two members are ever answered an invitation.
+ */
 export async function openInvitations(db: Queryable, memberId: string) {
-  return (await repo.openInvitations(db, memberId)).map(invitationRecord);
+  return (await repo.openInvitations(db, memberId)).map((row) => {
+    const other: OtherMember = { _id: row.other_id };
+    if (row.other_first_name !== null) other.first_name = row.other_first_name;
+    if (row.other_photo !== null) other.photo = row.other_photo;
+    return { ...invitationRecord(row), other_member: other };
+  });
 }
 
 /** Cancels an invitation (either party); no points are taken back. */

@@ -3,9 +3,10 @@ import type { User } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
-import { conflict, notFound } from '../../lib/errors.js';
+import { conflict, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { memberKeys as counterKeys } from '../limits/limits.js';
+import { findGym } from '../gyms/gyms.repo.js';
 import { forget } from '../limits/limits.repo.js';
 import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
 import * as repo from './users.repo.js';
@@ -142,6 +143,9 @@ function copyOf(body: User): string | null {
   return text.length > 0 && text.length <= 64 ? text : null;
 }
 
+/** The refusal of a home gym that is not in the directory. */
+export const UNKNOWN_GYM = 'That gym was not found. Please choose your gym again.';
+
 /**
  * Saves a member: merge rules for its own keys, purchases for new coupons.
  *
@@ -173,6 +177,16 @@ export async function saveMember(
       inputs.copyState ?? inputs.revisionState ?? null,
     );
     capExtraKeys(next, KNOWN_KEYS);
+    // A home gym is checked when it changes: one deleted since it was chosen stays saveable.
+    const gym = next.gym;
+    if (
+      typeof gym === 'string' &&
+      gym !== '' &&
+      gym !== row.data.gym &&
+      !(await findGym(tx, gym))
+    ) {
+      throw refused(UNKNOWN_GYM);
+    }
     const changed = !isDeepStrictEqual(next, row.data);
     const saved = await repo.writeSave(tx, {
       id,

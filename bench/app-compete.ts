@@ -1,0 +1,229 @@
+// The Compete screen at gym scale: the built app in Chromium, its CPU slowed 4× (about a mid-range
+// phone), signed in as a member of a seeded gym of 2,000 and of 10,000 members (20 workouts each in
+// the last 35 days, on the embedded database). Per size: from the tap on the Compete tab to the
+// FRIENDS board shown, from the tap on GYM to the GYM board shown, from the choice of another
+// period to its board shown, and the longest task of the main thread over all of it. Bounded: one
+// round per size, each step with a time-out. Run on its own with `tsx bench/app-compete.ts`
+// (BENCH_WEB_DIR=<a built app> measures another build; BENCH_COMPETE_SIZES=2000,10000).
+import { spawn } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { ensureWebBuilt, WEB_DIR } from '../scripts/web-build.mjs';
+import { benchMember, benchToken } from './seed.js';
+
+const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
+const HERE = dirname(fileURLToPath(import.meta.url));
+const STEP_TIMEOUT_MS = 120_000;
+const CPU_SLOWDOWN = 4;
+const SIZES = (process.env.BENCH_COMPETE_SIZES ?? '2000,10000')
+  .split(',')
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0 && n <= 20_000);
+
+interface Support {
+  findChromium(): Promise<{ path: string }>;
+  chromiumArgs(): string[];
+}
+
+async function support(): Promise<Support> {
+  const url = pathToFileURL(join(ROOT, 'e2e', 'support', 'chromium.ts')).href;
+  return (await import(url)) as Support;
+}
+
+/** The app and API on a server of its own, with a seeded gym of `members`. */
+async function serve(members: number, webDir: string) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(HERE, 'serve.ts'), 'pglite', '', String(members)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KELVORA_WEB_DIR: webDir, LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the bench server did not start')), 120_000);
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const line = text.split('\n').find((l) => l.startsWith('{"port"'));
+      if (line) {
+        clearTimeout(timer);
+        done((JSON.parse(line) as { port: number }).port);
+      }
+    });
+    child.on('exit', (code) => fail(new Error(`the bench server ended (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+        setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+      }),
+  };
+}
+
+interface Marks {
+  tapCompete?: number;
+  friendsShown?: number;
+  tapGym?: number;
+  gymShown?: number;
+  tapPeriod?: number;
+  periodShown?: number;
+  longest: number;
+  /** The longest task of each step: the load, the GYM tab, the period. */
+  longestOf: Record<'load' | 'gym' | 'period', number>;
+}
+
+/**
+ * In the page, as text (the bench compiles without the browser's types): taps and first
+ * sightings of each board, and the longest task of each step since set-up.
+ */
+const WATCH = `(() => {
+  const marks = (window.benchMarks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.longest = Math.max(marks.longest, entry.duration);
+      const step = marks.tapPeriod ? 'period' : marks.tapGym ? 'gym' : 'load';
+      marks.longestOf[step] = Math.max(marks.longestOf[step], entry.duration);
+    }
+  }).observe({ type: 'longtask' });
+  const firstRowOf = (board) =>
+    document.querySelector('page-leaderboard [data-testid="' + board + '"] kv-leaderboard-row');
+  let allTimeFirst;
+  const check = () => {
+    const now = performance.now();
+    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) marks.friendsShown = now;
+    if (marks.tapGym && !marks.gymShown && firstRowOf('gym-board')) {
+      marks.gymShown = now;
+      allTimeFirst = firstRowOf('gym-board')?.textContent ?? '';
+    }
+    if (marks.tapPeriod && !marks.periodShown) {
+      if ((firstRowOf('gym-board')?.textContent ?? '') !== allTimeFirst) marks.periodShown = now;
+    }
+  };
+  // A board counts as shown at the first frame after its rows are in the page.
+  new MutationObserver(() => requestAnimationFrame(check)).observe(document.body, {
+    childList: true, subtree: true, characterData: true,
+  });
+  document.addEventListener('click', (event) => {
+    const target = event.target;
+    const now = performance.now();
+    if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) marks.tapCompete ??= now;
+    else if (target?.closest?.('ion-segment-button[value="gym"]')) marks.tapGym ??= now;
+    else if (target?.closest?.('[role="radio"]')) marks.tapPeriod ??= now;
+  }, true);
+})()`;
+
+async function signedIn(page: Page, base: string): Promise<void> {
+  const id = benchMember(1);
+  const token = benchToken(1);
+  const answer = await fetch(`${base}/api/users/${id}`, { headers: { Authorization: token } });
+  if (!answer.ok) throw new Error(`GET /users/${id}: ${answer.status}`);
+  const user = await answer.json();
+  // The phone's stored session, as a sign-in leaves it (and the health offer answered).
+  const stored: Record<string, unknown> = {
+    token,
+    user,
+    healthKitSetupResult: 'health_kit_user_opted_out',
+    healthKitSetupUser: id,
+  };
+  const writes = Object.entries(stored)
+    .map(
+      ([key, value]) =>
+        `localStorage.setItem(${JSON.stringify(`CapacitorStorage.${key}`)}, ${JSON.stringify(JSON.stringify(value))});`,
+    )
+    .join('\n');
+  await page.addInitScript(`if (!localStorage.getItem('CapacitorStorage.token')) {\n${writes}\n}`);
+}
+
+async function round(browser: Browser, members: number, webDir: string) {
+  const server = await serve(members, webDir);
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  await context.route(
+    (url) => url.origin !== new URL(server.url).origin,
+    (route) => route.abort(),
+  );
+  try {
+    const page = await context.newPage();
+    await signedIn(page, server.url);
+    await page.goto('/tabs/home');
+    await page.locator('page-home [data-testid="profile-header"]').waitFor();
+    await page.getByText('Loading...').waitFor({ state: 'hidden' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(WATCH);
+    const marks = () => page.evaluate<Marks>('window.benchMarks');
+    const until = async (key: keyof Marks) => {
+      await page.waitForFunction(
+        (name) => (globalThis as unknown as { benchMarks: Marks }).benchMarks[name] !== undefined,
+        key,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+    };
+    await page.getByRole('tab', { name: 'Compete' }).click();
+    await until('friendsShown');
+    await page.locator('page-leaderboard ion-segment-button[value="gym"]').click();
+    await until('gymShown');
+    await page.locator('page-leaderboard [data-testid="gym-board"] ion-select').click();
+    await page.getByRole('radio', { name: 'Gym Members Weekly Workouts' }).click();
+    await until('periodShown');
+    const m = await marks();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      friends: m.friendsShown! - m.tapCompete!,
+      gym: m.gymShown! - m.tapGym!,
+      period: m.periodShown! - m.tapPeriod!,
+      longest: m.longest,
+      longestOf: m.longestOf,
+    };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/** Runs the bench and prints its figures (ms). */
+export async function run(): Promise<void> {
+  const webDir = process.env.BENCH_WEB_DIR ? resolve(process.env.BENCH_WEB_DIR) : WEB_DIR;
+  if (!process.env.BENCH_WEB_DIR) ensureWebBuilt((message: string) => console.log(message));
+  const { findChromium, chromiumArgs } = await support();
+  const browser = await chromium.launch({
+    executablePath: (await findChromium()).path,
+    args: chromiumArgs(),
+  });
+  const rows: string[] = [];
+  try {
+    for (const members of SIZES) {
+      const f = await round(browser, members, webDir);
+      const cell = (value: number, width: number) => value.toFixed(0).padStart(width);
+      const steps = f.longestOf;
+      rows.push(
+        `  ${String(members).padStart(6)}  ${cell(f.friends, 12)}  ${cell(f.gym, 10)}  ` +
+          `${cell(f.period, 13)}  ${cell(f.longest, 12)}  ` +
+          `(load ${cell(steps.load, 0)}, GYM ${cell(steps.gym, 0)}, period ${cell(steps.period, 0)})`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`Compete at gym scale, CPU slowed ${CPU_SLOWDOWN}× (ms):`);
+  console.log('  members  tap → FRIENDS  tap → GYM  period → board  longest task');
+  for (const row of rows) console.log(row);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
