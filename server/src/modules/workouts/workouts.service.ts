@@ -9,7 +9,8 @@ import type { Context, Member } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
-import { TextCache } from '../../lib/text-cache.js';
+import { ListCache } from '../../lib/text-cache.js';
+import { CompressedList, type ListAnswer } from '../../lib/list-body.js';
 import { sightOf } from '../users/users.service.js';
 import { CODE_POINTS } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
@@ -65,14 +66,14 @@ export async function createWorkout(
 
 export const listWorkouts = repo.listWorkouts;
 
-type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
+type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string | ListAnswer>;
 
 /**
  * A gym's workout list is the same for every viewer: kept per process under
- * its stamp, so members opening the leaderboard one after another cost one
- * build between two changes.
+ * its stamp with its compressed bytes, so members opening the leaderboard one
+ * after another cost one build and one compression between two changes.
  */
-const gymLists = new TextCache(64 * 1024 * 1024);
+const gymLists = new ListCache<CompressedList>(96 * 1024 * 1024, (list) => list.weight);
 
 /**
  * The recent workouts of the member and its friends, as JSON text: refused at
@@ -90,7 +91,11 @@ export function friendWorkouts(viewer: Member, of: string): ListBuilder {
 export function gymWorkouts(viewer: Member, viewerGym: string | null, gym: string): ListBuilder {
   sightOf(viewer, viewerGym, { kind: 'gym', gym });
   return (q, now, stamp) =>
-    gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, recentSince(now)));
+    gymLists.get(
+      gym,
+      stamp,
+      async () => new CompressedList(await repo.gymWorkoutsJson(q, gym, recentSince(now))),
+    );
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
