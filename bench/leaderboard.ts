@@ -14,6 +14,7 @@ import {
   type Workout,
 } from '@kelvora/domain';
 import { literalLeaderboard } from '../domain/test/support/literal-leaderboard.js';
+import { record } from './summary.js';
 
 const SIZES = [100, 1_000, 10_000];
 const WORKOUTS_PER_MEMBER = 20;
@@ -257,6 +258,8 @@ export async function run(): Promise<void> {
       plainRanking(gym.members, gym.gymWorkouts, now);
       plainRanking([...gym.friends, gym.viewer], gym.friendWorkouts, now);
     });
+    record(`ranking.${gym.members.length}`, rankMs);
+    record(`ranking.plain.${gym.members.length}`, plainMs);
     const sizes = Object.values(lists).map((list) => {
       const text = Buffer.from(JSON.stringify(list));
       return [text.length, gzipSync(text).length];

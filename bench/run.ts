@@ -4,11 +4,14 @@
 import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
+import { runSummary } from './summary.js';
 
 const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
+  // last: the headline figures of the sections above, each beside its anchor
+  { name: 'the table: measure, anchor, ratio, goal (all from this run)', run: runSummary },
 ];
 
 function print(name: string, rows: Row[]) {
