@@ -10,6 +10,7 @@ import type { ListAnswer } from '../../lib/list-body.js';
 import { GymMemberList } from './gym-member-list.js';
 import { memberKeys as counterKeys } from '../../lib/rate-limit.js';
 import { forget } from '../limits/limits.repo.js';
+import { sessionCacheOf } from '../../lib/session-cache.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type Selection, type UserRow } from './users.repo.js';
 
@@ -298,4 +299,5 @@ export async function deleteMember(ctx: Context, id: string): Promise<void> {
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));
   });
+  sessionCacheOf(ctx.database).forgetMember(id);
 }
