@@ -235,58 +235,75 @@ function copyOf(body: User): string | null {
   return text.length > 0 && text.length <= 64 ? text : null;
 }
 
+/** Saves tried against the state read before the save locks the member's row. */
+const UNLOCKED_SAVES = 3;
+
 /**
  * Saves a member: merge rules for its own keys, purchases for new coupons.
  *
  * The merge base is chosen one way: the state stored under the save's copy
  * (its previous save), else the revision its key was handed out at, else none.
+ * A save is one read and one guarded write, with no transaction held open
+ * between them; when the member's revision or score moved in between, the
+ * write does nothing and the save is made again from a fresh read (the last
+ * try holds the row locked from its read to its write).
  */
 export async function saveMember(ctx: Context, id: string, body: User): Promise<User> {
+  for (let attempt = 1; attempt < UNLOCKED_SAVES; attempt++) {
+    const saved = await trySave(ctx.database.db, ctx.clock.now(), id, body, false);
+    if (saved) return saved;
+  }
   return ctx.database.transaction(async (tx) => {
-    const row = await repo.findUser(tx, id, true);
-    if (!row) throw notFound('That member was not found.');
-    const now = ctx.clock.now();
-    const owned = new Set(row.coupons);
-    const wanted = [...new Set((body.coupons ?? []).filter((c) => !owned.has(c)))];
-    const copy = copyOf(body);
-    const inputs =
-      copy || wanted.length > 0
-        ? await repo.saveInputs(tx, id, copy, wanted)
-        : { copyState: null, revisionState: null, coupons: [] };
-
-    // Purchases: every coupon in the body the member does not own yet.
-    const byId = new Map(inputs.coupons.map((c) => [c.id, c]));
-    let total = 0;
-    for (const couponId of wanted) {
-      const coupon = byId.get(couponId);
-      const onSale =
-        coupon &&
-        (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
-        (!coupon.exp || new Date(coupon.exp) > now);
-      if (!coupon || !onSale) throw refused('That reward is no longer available.');
-      total += coupon.cost;
-    }
-    if (total > row.score) throw refused('Not enough points for this reward.');
-
-    // The member's own keys, merged against what this copy last had.
-    const incoming = memberKeys(body);
-    const next = mergeMemberKeys(
-      row.data,
-      incoming,
-      inputs.copyState ?? inputs.revisionState ?? null,
-    );
-    capExtraKeys(next, KNOWN_KEYS);
-    const changed = !isDeepStrictEqual(next, row.data);
-    const saved = await repo.writeSave(tx, {
-      id,
-      at: now,
-      data: changed ? next : null,
-      previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
-      copy: copy ? { name: copy, data: incoming } : null,
-      purchases: wanted.map((couponId) => ({ id: couponId, cost: byId.get(couponId)!.cost })),
-    });
-    return repo.fullRecord(saved);
+    const saved = await trySave(tx, ctx.clock.now(), id, body, true);
+    if (!saved) throw new Error('a locked save did not hold its guard');
+    return saved;
   });
+}
+
+async function trySave(
+  q: Queryable,
+  now: Date,
+  id: string,
+  body: User,
+  lock: boolean,
+): Promise<User | undefined> {
+  const copy = copyOf(body);
+  const listed = [...new Set(body.coupons ?? [])];
+  const read = await repo.readSave(q, id, copy, listed, lock);
+  if (!read) throw notFound('That member was not found.');
+  const { row } = read;
+  const owned = new Set(row.coupons);
+  const wanted = listed.filter((c) => !owned.has(c));
+
+  // Purchases: every coupon in the body the member does not own yet.
+  const byId = new Map(read.coupons.map((c) => [c.id, c]));
+  let total = 0;
+  for (const couponId of wanted) {
+    const coupon = byId.get(couponId);
+    const onSale =
+      coupon &&
+      (COUPON_CATEGORIES as readonly string[]).includes(coupon.category) &&
+      (!coupon.exp || new Date(coupon.exp) > now);
+    if (!coupon || !onSale) throw refused('That reward is no longer available.');
+    total += coupon.cost;
+  }
+  if (total > row.score) throw refused('Not enough points for this reward.');
+
+  // The member's own keys, merged against what this copy last had.
+  const incoming = memberKeys(body);
+  const next = mergeMemberKeys(row.data, incoming, read.copyState ?? read.revisionState ?? null);
+  capExtraKeys(next, KNOWN_KEYS);
+  const changed = !isDeepStrictEqual(next, row.data);
+  const saved = await repo.writeSave(q, {
+    id,
+    at: now,
+    data: changed ? next : null,
+    previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
+    copy: copy ? { name: copy, data: incoming } : null,
+    purchases: wanted.map((couponId) => ({ id: couponId, cost: byId.get(couponId)!.cost })),
+    rev: row.rev,
+  });
+  return saved ? repo.fullRecord(saved) : undefined;
 }
 
 /**
