@@ -15,8 +15,13 @@ export interface Touched {
   coupons?: boolean;
 }
 
-/** Rows a gym's version is spread over. */
-const GYM_SHARDS = 8;
+/**
+ * Rows a gym's version is spread over: each change bumps one at random, and
+ * the version is their sum, so it changes with every change while parallel
+ * changes at one gym seldom wait on the same row (with 8, a busy gym's
+ * check-ins queued on them).
+ */
+const GYM_SHARDS = 32;
 
 /** A query answering the given ids (nulls left out). */
 export function ids(list: (string | null | undefined)[]): SQL {
