@@ -14,6 +14,7 @@ import {
   type Workout,
 } from '@kelvora/domain';
 import { literalLeaderboard } from '../domain/test/support/literal-leaderboard.js';
+import { record } from './summary.js';
 
 const SIZES = [100, 1_000, 10_000];
 const WORKOUTS_PER_MEMBER = 20;
@@ -133,6 +134,31 @@ function indexed(members: User[], workouts: Workout[], now: Date) {
   return { counted, rankings: rankLeaderboard(counted) };
 }
 
+/**
+ * The baseline of the phone's ranking: the same counts and the three orders
+ * by a plain Set of the listed workouts and a sort, with none of the rules
+ * (a workout counted for each member listing it, no instant checked, no copies).
+ */
+function plainRanking(members: User[], workouts: Workout[], now: Date) {
+  const weekStart = now.getTime() - 3 * DAY;
+  const monthStart = now.getTime() - 12 * DAY;
+  const listed = new Map(workouts.map((workout) => [workout._id, Date.parse(workout.time!)]));
+  const counts = members.map((member) => {
+    let weekly = 0;
+    let monthly = 0;
+    for (const id of member.workouts ?? []) {
+      const time = listed.get(id);
+      if (time === undefined) continue;
+      if (time >= weekStart) weekly += 1;
+      if (time >= monthStart) monthly += 1;
+    }
+    return { member, weekly, monthly, alltime: member.workouts?.length ?? 0 };
+  });
+  return (['weekly', 'monthly', 'alltime'] as const).map((key) =>
+    [...counts].sort((a, b) => b[key] - a[key]),
+  );
+}
+
 const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)} kB`;
 const growth = (values: number[], i: number) =>
@@ -215,7 +241,7 @@ export async function run(): Promise<void> {
 
   console.log(
     `\nOn the phone: the four lists as the screen loads them (workouts of the last ${LIST_WINDOW_DAYS} days),` +
-      ' ranked by the indexed method; JSON sizes raw / gzip',
+      ' ranked by the indexed method, beside a plain Set + sort of the same lists; JSON sizes raw / gzip',
   );
   const phoneRows = gyms.map((gym) => {
     const lists = {
@@ -228,6 +254,12 @@ export async function run(): Promise<void> {
       indexed(gym.members, gym.gymWorkouts, now);
       indexed([...gym.friends, gym.viewer], gym.friendWorkouts, now);
     });
+    const plainMs = timeIt(() => {
+      plainRanking(gym.members, gym.gymWorkouts, now);
+      plainRanking([...gym.friends, gym.viewer], gym.friendWorkouts, now);
+    });
+    record(`ranking.${gym.members.length}`, rankMs);
+    record(`ranking.plain.${gym.members.length}`, plainMs);
     const sizes = Object.values(lists).map((list) => {
       const text = Buffer.from(JSON.stringify(list));
       return [text.length, gzipSync(text).length];
@@ -237,6 +269,8 @@ export async function run(): Promise<void> {
       gym.members.length.toLocaleString('en'),
       gym.gymWorkouts.length.toLocaleString('en'),
       ms(rankMs),
+      ms(plainMs),
+      `×${(rankMs / plainMs).toFixed(2)}`,
       ...[...sizes, total].map(([raw, zip]) => `${kb(raw)} / ${kb(zip)}`),
     ];
   });
@@ -245,6 +279,8 @@ export async function run(): Promise<void> {
       'members',
       'gym workouts',
       'rank ms',
+      'plain Set + sort ms',
+      'ratio',
       'GET /users/gym',
       'GET /users/friends',
       'GET /workouts/gym',

@@ -16,12 +16,14 @@ import { sql } from 'drizzle-orm';
 import { migrate, openPostgres } from '../server/src/db/database.js';
 import { bounded, Client, median, p99 } from './load.js';
 import { BENCH_GYM, benchMember, benchToken, seedGym } from './seed.js';
+import { record } from './summary.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
 const CONNECTIONS = 10;
 const LOAD_S = Number(process.env.BENCH_SECONDS ?? 6);
-const SIZES = [1200, 10_000];
+// 300 members: the anchor the big gym's list times are set against.
+const SIZES = [300, 1200, 10_000];
 
 export interface Row {
   what: string;
@@ -156,7 +158,12 @@ function appRecord(i: number, workouts: string[]) {
  * so the client is never the limit, then each request kind's p99 from a
  * shorter run of our own client. Answers the next unused member too.
  */
-async function checkInLoad(port: number, members: number, firstMember: number) {
+async function checkInLoad(
+  port: number,
+  members: number,
+  firstMember: number,
+  connections = CONNECTIONS,
+) {
   let next = firstMember;
   const body = (value: unknown) => JSON.stringify(value);
   type State = { i: number; workouts?: string[] };
@@ -164,7 +171,7 @@ async function checkInLoad(port: number, members: number, firstMember: number) {
     autocannon(
       {
         url: `http://127.0.0.1:${port}`,
-        connections: CONNECTIONS,
+        connections,
         duration: LOAD_S,
         requests: [
           {
@@ -231,8 +238,8 @@ async function checkInLoad(port: number, members: number, firstMember: number) {
       (error, done) => (error ? reject(error) : resolve(done)),
     ),
   );
-  const client = new Client(port, CONNECTIONS);
-  const timed = await bounded(CONNECTIONS, Math.max(2, LOAD_S / 2), async () =>
+  const client = new Client(port, connections);
+  const timed = await bounded(connections, Math.max(2, LOAD_S / 2), async () =>
     next <= members ? sequence(client, next++) : false,
   );
   client.close();
@@ -283,6 +290,9 @@ async function plainLoad(port: number, requestPath: string, headers: Record<stri
   };
 }
 
+/** What a phone sends with every list request. */
+const PHONE_ENCODINGS = 'br, gzip';
+
 async function listFigures(port: number, members: number, rows: Row[], label: string) {
   const viewer = 2; // a member of the gym with no friends
   const lists = [
@@ -292,19 +302,28 @@ async function listFigures(port: number, members: number, rows: Row[], label: st
     ['GET /workouts/friends/:id (50 friends)', `/api/workouts/friends/${benchMember(1)}`, 1],
     ['GET /coupons', '/api/coupons', viewer],
   ] as const;
+  const perThousand = (value: number) => ((value * 1000) / members).toFixed(1);
   for (const [name, url, who] of lists) {
     if (members < SIZES[SIZES.length - 1]! && name.includes('friends')) continue;
+    if (members < SIZES[1]! && name.includes('coupons')) continue;
     const client = new Client(port, 1);
+    // Timed as a phone asks: compressed, to the last byte received.
     const times: number[] = [];
-    let raw = 0;
+    let sent = 0;
+    let sentAs = '';
     let etag = '';
     for (let i = 0; i < 5; i++) {
       const started = performance.now();
-      const answer = await client.request('one', 'GET', url, auth(who));
+      const answer = await client.request('one', 'GET', url, {
+        ...auth(who),
+        'accept-encoding': PHONE_ENCODINGS,
+      });
       times.push(performance.now() - started);
-      raw = answer.body.length;
+      sent = answer.body.length;
+      sentAs = String(answer.headers['content-encoding'] ?? 'identity');
       etag = String(answer.headers.etag ?? '');
     }
+    const raw = (await client.request('raw', 'GET', url, auth(who))).body.length;
     const br = (await client.request('br', 'GET', url, { ...auth(who), 'accept-encoding': 'br' }))
       .body.length;
     const gzip = (
@@ -321,19 +340,31 @@ async function listFigures(port: number, members: number, rows: Row[], label: st
       notModified.push(performance.now() - started);
     }
     client.close();
-    const loaded = await plainLoad(port, url, { ...auth(who), 'accept-encoding': 'br, gzip' });
+    const loaded = await plainLoad(port, url, { ...auth(who), 'accept-encoding': PHONE_ENCODINGS });
     const loaded304 = await plainLoad(port, url, { ...auth(who), 'if-none-match': etag });
+    const first = times[0]!;
+    const again = median(times.slice(1));
+    const list = /^GET \/(users|workouts)\/gym\//.exec(name)?.[1];
+    if (label === 'postgres' && list) {
+      record(`${list}.${members}.first`, first);
+      record(`${list}.${members}.again`, again);
+    }
     rows.push({
-      what: `${label} ${name}, ${members} members`,
+      what: `${label} ${name}, ${members} members (timed with Accept-Encoding: ${PHONE_ENCODINGS})`,
       figures: {
         // the first read builds the list; later reads of an unchanged list may be kept
-        'first request ms': times[0]!.toFixed(1),
-        'again ms': median(times.slice(1)).toFixed(1),
+        'first request ms': first.toFixed(1),
+        'again ms': again.toFixed(1),
+        'sent as': sentAs,
+        'sent KB': Math.round(sent / 1024),
         'raw KB': Math.round(raw / 1024),
         'br KB': Math.round(br / 1024),
         'gzip KB': Math.round(gzip / 1024),
-        'req/s (br)': loaded.perSecond,
-        'p99 ms (br)': loaded.p99,
+        'first ms per 1,000 members': perThousand(first),
+        'again ms per 1,000': perThousand(again),
+        'sent KB per 1,000': perThousand(sent / 1024),
+        'req/s': loaded.perSecond,
+        'p99 ms': loaded.p99,
         '304 ms': median(notModified).toFixed(2),
         '304 req/s': loaded304.perSecond,
         '304 p99 ms': loaded304.p99,
@@ -342,9 +373,12 @@ async function listFigures(port: number, members: number, rows: Row[], label: st
   }
 }
 
-/** The whole server (`server.ts`) on PostgreSQL with `workers` processes: check-in sequences/s. */
+/**
+ * The whole server (`server.ts`) on PostgreSQL with `workers` processes:
+ * check-in sequences/s at 10 and at 50 connections (fresh members throughout).
+ */
 async function workersRun(workers: number, rows: Row[]) {
-  const members = 20_000;
+  const members = 30_000;
   const seeded = await seededSchema(members);
   const url = new URL(process.env.DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${seeded.schema}`);
@@ -365,16 +399,21 @@ async function workersRun(workers: number, rows: Row[]) {
   try {
     // let every process come up before the load
     await new Promise((r) => setTimeout(r, 1500));
-    const load = await checkInLoad(server.port, members, 1);
-    rows.push({
-      what: `postgres, server.ts with KELVORA_WORKERS=${workers}: check-in sequences`,
-      figures: {
-        'sequences/s': load.perSecond,
-        'requests/s': load.perSecond * 3,
-        ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
-        errors: load.errors,
-      },
-    });
+    let next = 1;
+    for (const connections of [CONNECTIONS, 50]) {
+      const load = await checkInLoad(server.port, members, next, connections);
+      next = load.next;
+      record(`workers${workers}.c${connections}`, load.perSecond);
+      rows.push({
+        what: `postgres, server.ts with KELVORA_WORKERS=${workers}, ${connections} connections: check-in sequences`,
+        figures: {
+          'sequences/s': load.perSecond,
+          'requests/s': load.perSecond * 3,
+          ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
+          errors: load.errors,
+        },
+      });
+    }
   } finally {
     await stop(server);
     await seeded.drop();
@@ -403,6 +442,7 @@ export async function runServerBench(): Promise<Row[]> {
         if (members === SIZES[SIZES.length - 1]) {
           const ceiling = await serve('pg-ceiling', seeded.schema);
           const load = await plainLoad(ceiling.port, `/api/member/${benchMember(3)}`, {});
+          record('ceiling.pg', load.perSecond);
           rows.push({
             what: 'ceiling: Fastify route running one pg query',
             figures: { 'req/s': load.perSecond, 'p99 ms': load.p99 },
@@ -414,6 +454,8 @@ export async function runServerBench(): Promise<Row[]> {
           if (members === SIZES[SIZES.length - 1]) {
             const statements = await statementsPerSequence(app.port);
             const load = await checkInLoad(app.port, members, 2);
+            record('checkin.sequences', load.perSecond);
+            record('checkin.requests', load.perSecond * 3);
             rows.push({
               what: 'postgres, 1 process: check-in sequence (POST /workouts, POST /activities, PUT /users/:id)',
               figures: {

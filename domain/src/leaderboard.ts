@@ -102,8 +102,9 @@ export function workoutsInPeriod(person: User, period: LeaderboardPeriod): numbe
  *
  * A workout belongs to the first person in list order whose `workouts` holds its `_id` (people
  * without a list are passed over); a workout that nobody holds is skipped. The owners are found
- * through an index built once, so the work grows with the number of ids and workouts, not with
- * their product.
+ * through an index of the listed workouts, built once and filled in one pass over the people's
+ * ids (stopping once every listed workout has its owner), so the work grows with the number of
+ * ids and workouts, not with their product; the people's ids, a year of them, are only looked up.
  */
 export function countLeaderboardWorkouts<T extends User>(
   people: readonly T[],
@@ -112,15 +113,24 @@ export function countLeaderboardWorkouts<T extends User>(
 ): CountedUser<T>[] {
   const counted = people.map((person) => ({ ...person, weeklyWorkouts: 0, monthlyWorkouts: 0 }));
   // A Map, not an object: ids such as "__proto__" or "constructor" are plain keys here.
+  // -1 marks a listed workout whose owner is not found yet.
   const owners = new Map<unknown, number>();
-  counted.forEach((person, index) => {
-    if (!Array.isArray(person.workouts)) return;
-    for (const id of person.workouts as unknown[]) if (!owners.has(id)) owners.set(id, index);
-  });
+  for (const workout of workouts) owners.set(workout._id, -1);
+  let unowned = owners.size;
+  for (let index = 0; index < counted.length && unowned > 0; index++) {
+    const ids = counted[index].workouts;
+    if (!Array.isArray(ids)) continue;
+    for (const id of ids as unknown[]) {
+      if (owners.get(id) === -1) {
+        owners.set(id, index);
+        unowned -= 1;
+      }
+    }
+  }
   const window = leaderboardWindow(now);
   for (const workout of workouts) {
     const index = owners.get(workout._id);
-    if (index === undefined) continue;
+    if (index === undefined || index < 0) continue;
     // A `time` that is missing or not a readable instant falls in no period.
     const instant = instantOf(workout.time);
     if (instant === undefined) continue;

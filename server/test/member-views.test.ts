@@ -96,7 +96,7 @@ describe('member lists built by the database', () => {
           (await memberViewJson(t.database.db, viewer, { kind: 'gym', gym: 'g1' }, true)).body,
         );
         const actual = JSON.parse(
-          await viewGymMembers(t.database.db, { id: viewer, role }, viewerGym, 'g1', '0'),
+          (await viewGymMembers(t.database.db, { id: viewer, role }, viewerGym, 'g1', '0')).text,
         );
         expect(strip(actual)).toEqual(strip(expected));
       }

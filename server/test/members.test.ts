@@ -234,6 +234,26 @@ describe('stale copies of a member', () => {
     });
   });
 
+  it('keeps the changes of two copies saved at the same moment, each against its own base', async () => {
+    t = await makeApp();
+    const member = await register(t, { first_name: 'Ann', last_name: 'Lee' });
+    // Several rounds, so the two saves meet between one's read and its write.
+    for (let round = 0; round < 6; round++) {
+      const copyA = await load(t, member);
+      const copyB = await load(t, member);
+      const [a, b] = await Promise.all([
+        save(t, member, { ...copyA, first_name: `Ann ${round}` }),
+        save(t, member, { ...copyB, last_name: `Lee ${round}` }),
+      ]);
+      ok(a);
+      ok(b);
+      expect(await load(t, member)).toMatchObject({
+        first_name: `Ann ${round}`,
+        last_name: `Lee ${round}`,
+      });
+    }
+  });
+
   it('a copy re-sent with its old revision key several saves later still does not undo the other copy', async () => {
     t = await makeApp();
     const member = await register(t, {

@@ -85,6 +85,40 @@ export function fromPglite(client: PGlite | PGliteInterface): Database {
   return wrapPglite(client as PGlite);
 }
 
+/** Statement texts named so far; texts beyond the cap are sent unnamed. */
+const statementNames = new Map<string, string>();
+const MAX_NAMED_STATEMENTS = 2000;
+
+/**
+ * Sends every statement with parameters as a named one, so each connection
+ * plans it once and then only binds and runs it (planning took about twice
+ * as long as running the check-in's statements). The name follows the text,
+ * so one text is one prepared statement on each connection; a statement
+ * without parameters (BEGIN, COMMIT, migrations) goes as before.
+ */
+function prepareStatements(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((config: unknown, values: unknown, ...rest: unknown[]) => {
+    if (
+      config &&
+      typeof config === 'object' &&
+      !('name' in config && config.name) &&
+      'text' in config &&
+      typeof config.text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0
+    ) {
+      let name = statementNames.get(config.text);
+      if (!name && statementNames.size < MAX_NAMED_STATEMENTS) {
+        name = `k${statementNames.size + 1}`;
+        statementNames.set(config.text, name);
+      }
+      if (name) return query({ ...config, name }, values, ...rest);
+    }
+    return query(config, values, ...rest);
+  }) as typeof client.query;
+}
+
 /** A PostgreSQL server; `searchPath` puts every table in one schema (tests use one each). */
 export async function openPostgres(
   url: string,
@@ -104,6 +138,7 @@ export async function openPostgres(
       .filter(Boolean)
       .join(' '),
   });
+  pool.on('connect', prepareStatements);
   // Fail at start-up, not at the first request, when the server is not there.
   const probe = await pool.connect();
   probe.release();

@@ -41,10 +41,3 @@ export class ListCache<T> {
     this.entries.delete(list);
   }
 }
-
-/** A cache of list texts. */
-export class TextCache extends ListCache<string> {
-  constructor(maxBytes: number) {
-    super(maxBytes, (text) => text.length);
-  }
-}

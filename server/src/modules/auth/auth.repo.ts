@@ -13,9 +13,9 @@ export async function insertSession(
 
 /** The member of an unexpired session. */
 export async function sessionMember(q: Queryable, tokenHash: string, now: Date) {
-  return first<{ id: string; role: string }>(
+  return first<{ id: string; role: string; expires_at: Date | string }>(
     q,
-    sql`SELECT u.id, u.role FROM sessions s JOIN users u ON u.id = s.user_id
+    sql`SELECT u.id, u.role, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${now}`,
   );
 }

@@ -5,6 +5,7 @@ import { hashToken, newToken } from '../../lib/ids.js';
 import { badRequest, HttpError, tooMany, unauthorized } from '../../lib/errors.js';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from '../../lib/passwords.js';
 import { hit, refund } from '../limits/limits.repo.js';
+import { sessionCacheOf } from '../../lib/session-cache.js';
 import { FacebookRefused, type FacebookIdentity } from '../../lib/facebook.js';
 import {
   findUser,
@@ -143,6 +144,7 @@ export async function facebookLogin(
 
 export async function logout(ctx: Pick<Context, 'database'>, token: string): Promise<void> {
   await repo.deleteSession(ctx.database.db, hashToken(token));
+  sessionCacheOf(ctx.database).forgetToken(hashToken(token));
 }
 
 /**
@@ -182,14 +184,16 @@ export async function resetPassword(
   }
   checkPassword(password);
   const passwordHash = await hashPassword(password);
-  await ctx.database.transaction(async (tx) => {
+  const userId = await ctx.database.transaction(async (tx) => {
     const row = await repo.useResetToken(tx, hashToken(token), now);
     if (!row)
       throw badRequest('This reset link is invalid or has expired. Please ask for a new one.');
     await setPassword(tx, row.user_id, passwordHash);
     // A new password ends every session and every other reset link.
     await repo.endSessionsAndLinks(tx, row.user_id, now);
+    return row.user_id;
   });
+  sessionCacheOf(ctx.database).forgetMember(userId);
 }
 
 export async function currentMember(ctx: Pick<Context, 'database'>, id: string) {
@@ -204,6 +208,14 @@ export async function memberForToken(
   token: string,
 ): Promise<Member | null> {
   if (!token || token.length > 200) return null;
-  const row = await repo.sessionMember(ctx.database.db, hashToken(token), ctx.clock.now());
-  return row ? { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' } : null;
+  const tokenHash = hashToken(token);
+  const now = ctx.clock.now();
+  const cache = sessionCacheOf(ctx.database);
+  const remembered = cache.get(tokenHash, now);
+  if (remembered) return remembered;
+  const row = await repo.sessionMember(ctx.database.db, tokenHash, now);
+  if (!row) return null;
+  const member: Member = { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' };
+  cache.set(tokenHash, member, new Date(row.expires_at));
+  return member;
 }

@@ -2,6 +2,8 @@ import type { Queryable } from '../../db/database.js';
 import type { Member } from '../../context.js';
 import { forbidden, notFound } from '../../lib/errors.js';
 import { ListCache } from '../../lib/text-cache.js';
+import type { ListAnswer } from '../../lib/list-body.js';
+import { GymMemberList } from './gym-member-list.js';
 import * as repo from './member-views.repo.js';
 import type { Selection } from './member-views.repo.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
@@ -58,12 +60,10 @@ export async function viewMembers(
  * version (bumped by every change to what the list shows of any member), so
  * a read costs the viewer's own record and friends only.
  */
-const gymLists = new ListCache<repo.GymEntry[]>(256 * 1024 * 1024, (entries) =>
-  entries.reduce((total, e) => total + e.profile.length + e.masked.length + e.id.length, 0),
-);
+const gymLists = new ListCache<GymMemberList>(256 * 1024 * 1024, (list) => list.weight);
 
 /**
- * A gym's members as the viewer may see them, as JSON text: the same view as
+ * A gym's members as the viewer may see them: the same view as
  * `viewMembers` (itself whole, friends unmasked, hidden strangers masked and
  * numbered in list order), laid over the gym's cached list.
  */
@@ -73,9 +73,13 @@ export async function viewGymMembers(
   viewerGym: string | null,
   gym: string,
   gymVersion: string,
-): Promise<string> {
+): Promise<ListAnswer> {
   sightOf(viewer, viewerGym, { kind: 'gym', gym });
-  const entries = await gymLists.get(gym, gymVersion, () => repo.gymEntries(q, gym));
+  const list = await gymLists.get(
+    gym,
+    gymVersion,
+    async () => new GymMemberList(await repo.gymEntries(q, gym)),
+  );
   const self =
     viewerGym === gym
       ? (await repo.memberViewJson(q, viewer.id, { kind: 'one', id: viewer.id }, false)).body.slice(
@@ -83,17 +87,7 @@ export async function viewGymMembers(
           -1,
         )
       : '';
-  const friends = await repo.friendIds(q, viewer.id);
-  let alias = 0;
-  const parts = entries.map((entry) => {
-    if (entry.id === viewer.id && self) return self;
-    if (entry.hidden && entry.id !== viewer.id && !friends.has(entry.id)) {
-      alias += 1;
-      return `{"_id":"hidden-${alias}",${entry.masked}`;
-    }
-    return entry.profile;
-  });
-  return `[${parts.join(',')}]`;
+  return list.view(viewer.id, self, await repo.friendIds(q, viewer.id));
 }
 
 /** A gym's members as the viewer may see them (its members and administrators), with their stamp. */

@@ -126,34 +126,60 @@ export async function addReferral(q: Queryable, id: string) {
   await q.execute(sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${id}`);
 }
 
-/** The states a save may merge against: its copy's own and the revision its key names. */
-export async function saveInputs(
+/** A coupon as a purchase needs it. */
+export interface SaleCoupon {
+  id: string;
+  cost: number;
+  category: string;
+  exp: string | null;
+}
+
+/**
+ * What a save reads, in one statement: the member's row, the states it may
+ * merge against (its copy's own and the revision its key names), and the
+ * coupons of `couponIds` it does not own yet. With `lock` the row stays locked
+ * to the caller's transaction.
+ */
+export async function readSave(
   q: Queryable,
   userId: string,
   copy: string | null,
   couponIds: string[],
-): Promise<{
-  copyState: Record<string, unknown> | null;
-  revisionState: Record<string, unknown> | null;
-  coupons: { id: string; cost: number; category: string; exp: string | null }[];
-}> {
+  lock: boolean,
+): Promise<
+  | {
+      row: UserRow;
+      copyState: Record<string, unknown> | null;
+      revisionState: Record<string, unknown> | null;
+      coupons: SaleCoupon[];
+    }
+  | undefined
+> {
   const revision = copy && /^\d{1,12}(\.|$)/.test(copy) ? `r:${copy.split('.')[0]}` : null;
-  const row = await first<{
-    copy_state: Record<string, unknown> | null;
-    revision_state: Record<string, unknown> | null;
-    coupons: { id: string; cost: number; category: string; exp: string | null }[] | null;
-  }>(
+  const found = await first<
+    UserRow & {
+      copy_state: Record<string, unknown> | null;
+      revision_state: Record<string, unknown> | null;
+      sale: SaleCoupon[] | null;
+    }
+  >(
     q,
-    sql`SELECT
-          (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${copy ? `c:${copy}` : null}) AS copy_state,
-          (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${revision}) AS revision_state,
-          (SELECT json_agg(json_build_object('id', id, 'cost', cost, 'category', category, 'exp', exp))
-             FROM coupons WHERE id IN (SELECT jsonb_array_elements_text(${JSON.stringify(couponIds)}::jsonb))) AS coupons`,
+    sql`SELECT ${USER_COLUMNS},
+          (SELECT s.data FROM user_states s WHERE s.user_id = ${userId} AND s.name = ${copy ? `c:${copy}` : null}) AS copy_state,
+          (SELECT s.data FROM user_states s WHERE s.user_id = ${userId} AND s.name = ${revision}) AS revision_state,
+          (SELECT json_agg(json_build_object('id', c.id, 'cost', c.cost, 'category', c.category, 'exp', c.exp))
+             FROM coupons c
+             WHERE c.id IN (SELECT jsonb_array_elements_text(${JSON.stringify(couponIds)}::jsonb))
+               AND NOT users.coupons ? c.id) AS sale
+        FROM users WHERE id = ${userId} ${lock ? sql`FOR UPDATE OF users` : sql``}`,
   );
+  if (!found) return undefined;
+  const { copy_state, revision_state, sale, ...row } = found;
   return {
-    copyState: row?.copy_state ?? null,
-    revisionState: row?.revision_state ?? null,
-    coupons: row?.coupons ?? [],
+    row,
+    copyState: copy_state ?? null,
+    revisionState: revision_state ?? null,
+    coupons: sale ?? [],
   };
 }
 
@@ -164,7 +190,9 @@ const KEPT_STATES = 64;
  * Writes a save in one statement: the purchases on the ledger and in the
  * member's coupons, the merged keys with a new revision when they changed, the
  * copy's state, the trimmed store of states and the list versions. Answers
- * the stored row.
+ * the stored row, or nothing (and writes nothing) when the member's revision
+ * is no longer `rev` or its score no longer covers the purchases: the merge
+ * was made against a state that has moved on.
  */
 export async function writeSave(
   q: Queryable,
@@ -176,15 +204,19 @@ export async function writeSave(
     previousGym: string | null;
     copy: { name: string; data: Record<string, unknown> } | null;
     purchases: { id: string; cost: number }[];
+    /** The revision the merge was made against. */
+    rev: number;
   },
-): Promise<UserRow> {
+): Promise<UserRow | undefined> {
   const { id, at, data } = save;
+  const cost = save.purchases.reduce((sum, p) => sum + p.cost, 0);
+  // Every part of the statement runs only when the guard holds.
+  const guarded = (list: SQL) =>
+    sql`SELECT v FROM (${list}) AS l(v) WHERE EXISTS (SELECT 1 FROM g)`;
   const nextGym = data && typeof data.gym === 'string' ? data.gym : null;
   const states: SQL[] = [];
   if (data) {
-    states.push(
-      sql`SELECT 'r:' || (rev + 1)::text, ${JSON.stringify(data)}::jsonb FROM users WHERE id = ${id}`,
-    );
+    states.push(sql`SELECT ${`r:${save.rev + 1}`}::text, ${JSON.stringify(data)}::jsonb`);
   }
   if (save.copy) {
     states.push(
@@ -193,14 +225,17 @@ export async function writeSave(
   }
   const bought = save.purchases.length > 0;
   const bumps = bumpCtes({
-    ...(data || bought ? { gyms: ids([save.previousGym, nextGym]) } : {}),
-    ...(data || bought ? { members: ids([id]), friendsOf: ids([id]) } : {}),
+    ...(data || bought ? { gyms: guarded(ids([save.previousGym, nextGym])) } : {}),
+    ...(data || bought ? { members: guarded(ids([id])), friendsOf: guarded(ids([id])) } : {}),
   });
-  const row = await first<UserRow>(
+  return first<UserRow>(
     q,
-    sql`WITH pin AS (
+    sql`WITH g AS (
+          SELECT id FROM users WHERE id = ${id} AND rev = ${save.rev} AND score >= ${cost} FOR UPDATE),
+        pin AS (
           SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, o
-          FROM jsonb_array_elements(${JSON.stringify(save.purchases)}::jsonb) WITH ORDINALITY AS t(x, o)),
+          FROM jsonb_array_elements(${JSON.stringify(save.purchases)}::jsonb) WITH ORDINALITY AS t(x, o)
+          WHERE EXISTS (SELECT 1 FROM g)),
         p AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
               SELECT ${id}, -cost, 'purchase', ref, ${at} FROM pin
               ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING ref, amount),
@@ -209,8 +244,9 @@ export async function writeSave(
           states.length > 0
             ? sql`s AS (INSERT INTO user_states (user_id, name, data, updated_at)
                   SELECT ${id}, name, data, ${at} FROM (${sql.join(states, sql` UNION ALL `)}) AS st(name, data)
+                  WHERE EXISTS (SELECT 1 FROM g)
                   ON CONFLICT (user_id, name) DO UPDATE SET data = EXCLUDED.data, updated_at = EXCLUDED.updated_at),
-                  t AS (DELETE FROM user_states WHERE user_id = ${id} AND name NOT IN (
+                  t AS (DELETE FROM user_states WHERE EXISTS (SELECT 1 FROM g) AND user_id = ${id} AND name NOT IN (
                     SELECT name FROM user_states WHERE user_id = ${id} ORDER BY updated_at DESC, name LIMIT ${KEPT_STATES - 2})),`
             : sql``
         }
@@ -225,11 +261,10 @@ export async function writeSave(
                 : sql``
             }
             id = id
-          WHERE id = ${id}
+          WHERE id = (SELECT id FROM g)
           RETURNING ${USER_COLUMNS})
         SELECT * FROM u`,
   );
-  return row!;
 }
 
 /** Deletes a member (its personal data goes with it by cascade); answers what other lists held it. */

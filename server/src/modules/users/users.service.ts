@@ -9,6 +9,7 @@ import { memberKeys as counterKeys } from '../limits/limits.js';
 import { findGym } from '../gyms/gyms.repo.js';
 import { forget } from '../limits/limits.repo.js';
 import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
+import { sessionCacheOf } from '../../lib/session-cache.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -146,58 +147,70 @@ function copyOf(body: User): string | null {
 /** The refusal of a home gym that is not in the directory. */
 export const UNKNOWN_GYM = 'That gym was not found. Please choose your gym again.';
 
+/** Saves tried against the state read before the save locks the member's row. */
+const UNLOCKED_SAVES = 3;
+
 /**
  * Saves a member: merge rules for its own keys, purchases for new coupons.
  *
  * The merge base is chosen one way: the state stored under the save's copy
  * (its previous save), else the revision its key was handed out at, else none.
+ * A save is one read and one guarded write, with no transaction held open
+ * between them; when the member's revision or score moved in between, the
+ * write does nothing and the save is made again from a fresh read (the last
+ * try holds the row locked from its read to its write).
  */
 export async function saveMember(
   ctx: Pick<Context, 'clock' | 'database'>,
   id: string,
   body: User,
 ): Promise<User> {
+  for (let attempt = 1; attempt < UNLOCKED_SAVES; attempt++) {
+    const saved = await trySave(ctx.database.db, ctx.clock.now(), id, body, false);
+    if (saved) return saved;
+  }
   return ctx.database.transaction(async (tx) => {
-    const row = await repo.findUser(tx, id, true);
-    if (!row) throw notFound('That member was not found.');
-    const now = ctx.clock.now();
-    const wanted = couponsToBuy(row.coupons, body.coupons);
-    const copy = copyOf(body);
-    const inputs =
-      copy || wanted.length > 0
-        ? await repo.saveInputs(tx, id, copy, wanted)
-        : { copyState: null, revisionState: null, coupons: [] };
-    const purchases = purchase(inputs.coupons, wanted, row.score, now);
-
-    // The member's own keys, merged against what this copy last had.
-    const incoming = memberKeys(body);
-    const next = mergeMemberKeys(
-      row.data,
-      incoming,
-      inputs.copyState ?? inputs.revisionState ?? null,
-    );
-    capExtraKeys(next, KNOWN_KEYS);
-    // A home gym is checked when it changes: one deleted since it was chosen stays saveable.
-    const gym = next.gym;
-    if (
-      typeof gym === 'string' &&
-      gym !== '' &&
-      gym !== row.data.gym &&
-      !(await findGym(tx, gym))
-    ) {
-      throw refused(UNKNOWN_GYM);
-    }
-    const changed = !isDeepStrictEqual(next, row.data);
-    const saved = await repo.writeSave(tx, {
-      id,
-      at: now,
-      data: changed ? next : null,
-      previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
-      copy: copy ? { name: copy, data: incoming } : null,
-      purchases,
-    });
-    return repo.fullRecord(saved);
+    const saved = await trySave(tx, ctx.clock.now(), id, body, true);
+    if (!saved) throw new Error('a locked save did not hold its guard');
+    return saved;
   });
+}
+
+async function trySave(
+  q: Queryable,
+  now: Date,
+  id: string,
+  body: User,
+  lock: boolean,
+): Promise<User | undefined> {
+  const copy = copyOf(body);
+  const listed = [...new Set(body.coupons ?? [])];
+  const read = await repo.readSave(q, id, copy, listed, lock);
+  if (!read) throw notFound('That member was not found.');
+  const { row } = read;
+  const wanted = couponsToBuy(row.coupons, listed);
+  const purchases = purchase(read.coupons, wanted, row.score, now);
+
+  // The member's own keys, merged against what this copy last had.
+  const incoming = memberKeys(body);
+  const next = mergeMemberKeys(row.data, incoming, read.copyState ?? read.revisionState ?? null);
+  capExtraKeys(next, KNOWN_KEYS);
+  // A home gym is checked when it changes: one deleted since it was chosen stays saveable.
+  const gym = next.gym;
+  if (typeof gym === 'string' && gym !== '' && gym !== row.data.gym && !(await findGym(q, gym))) {
+    throw refused(UNKNOWN_GYM);
+  }
+  const changed = !isDeepStrictEqual(next, row.data);
+  const saved = await repo.writeSave(q, {
+    id,
+    at: now,
+    data: changed ? next : null,
+    previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
+    copy: copy ? { name: copy, data: incoming } : null,
+    purchases,
+    rev: row.rev,
+  });
+  return saved ? repo.fullRecord(saved) : undefined;
 }
 
 /**
@@ -210,4 +223,5 @@ export async function deleteMember(ctx: Pick<Context, 'database'>, id: string): 
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));
   });
+  sessionCacheOf(ctx.database).forgetMember(id);
 }

@@ -15,8 +15,13 @@ export interface Touched {
   coupons?: boolean;
 }
 
-/** Rows a gym's version is spread over. */
-const GYM_SHARDS = 8;
+/**
+ * Rows a gym's version is spread over: each change bumps one at random, and
+ * the version is their sum, so it changes with every change while parallel
+ * changes at one gym seldom wait on the same row (with 8, a busy gym's
+ * check-ins queued on them).
+ */
+const GYM_SHARDS = 32;
 
 /** A query answering the given ids (nulls left out). */
 export function ids(list: (string | null | undefined)[]): SQL {
@@ -65,9 +70,15 @@ export async function bump(q: Queryable, touched: Touched): Promise<void> {
   await q.execute(sql`WITH ${sql.join(ctes, sql`, `)} SELECT 1`);
 }
 
-/** The instant of the oldest of `members`' workouts at or after `since` (what drops off next). */
+/**
+ * The instant of the oldest of `members`' workouts at or after `since` (what
+ * drops off next): one probe of the (user_id, time) index per member, reading
+ * one entry each, not every workout of theirs inside the window.
+ */
 const oldestOfMembers = (members: SQL, since: Date) =>
-  sql`(SELECT min(w.time) FROM workouts w WHERE w.user_id IN (${members}) AND w.time >= ${since})`;
+  sql`(SELECT min(o.time) FROM (${members}) AS m(id),
+        LATERAL (SELECT w.time FROM workouts w WHERE w.user_id = m.id AND w.time >= ${since}
+                 ORDER BY w.time LIMIT 1) AS o)`;
 
 const FRIENDS_AND_SELF = (viewerId: string) =>
   sql`SELECT ${viewerId}::text UNION SELECT user_b FROM friendships WHERE user_a = ${viewerId}

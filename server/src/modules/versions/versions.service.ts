@@ -1,5 +1,6 @@
 import type { Queryable } from '../../db/database.js';
 import { listStamp as readStamp, type ListStamp } from './versions.repo.js';
+import type { ListAnswer } from '../../lib/list-body.js';
 
 export type { ListStamp };
 
@@ -18,7 +19,7 @@ export function listStamp(q: Queryable, viewerId: string, list: ListKind): Promi
 export interface CheckedList {
   viewerId: string;
   stamp: string;
-  body: () => Promise<string>;
+  body: () => Promise<string | ListAnswer>;
 }
 
 /**
@@ -31,7 +32,7 @@ export async function checkedList(
   q: Queryable,
   viewerId: string,
   list: ListKind,
-  check: (stamp: ListStamp) => () => Promise<string>,
+  check: (stamp: ListStamp) => () => Promise<string | ListAnswer>,
 ): Promise<CheckedList> {
   const stamp = await readStamp(q, viewerId, list);
   const body = check(stamp);

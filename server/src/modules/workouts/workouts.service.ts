@@ -10,7 +10,8 @@ import type { Context, Member } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
-import { TextCache } from '../../lib/text-cache.js';
+import { ListCache } from '../../lib/text-cache.js';
+import { CompressedList } from '../../lib/list-body.js';
 import { sightOf } from '../users/member-views.service.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import * as repo from './workouts.repo.js';
@@ -68,10 +69,10 @@ export const listWorkouts = repo.listWorkouts;
 
 /**
  * A gym's workout list is the same for every viewer: kept per process under
- * its stamp, so members opening the leaderboard one after another cost one
- * build between two changes.
+ * its stamp with its compressed bytes, so members opening the leaderboard one
+ * after another cost one build and one compression between two changes.
  */
-const gymLists = new TextCache(64 * 1024 * 1024);
+const gymLists = new ListCache<CompressedList>(96 * 1024 * 1024, (list) => list.weight);
 
 /**
  * The recent workouts of the member and its friends, as JSON text: refused
@@ -103,7 +104,12 @@ export function gymWorkouts(
   const since = recentSince(now);
   return checkedList(q, viewer.id, { kind: 'gym-workouts', gym, since }, ({ viewerGym, stamp }) => {
     sightOf(viewer, viewerGym, { kind: 'gym', gym });
-    return () => gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, since));
+    return () =>
+      gymLists.get(
+        gym,
+        stamp,
+        async () => new CompressedList(await repo.gymWorkoutsJson(q, gym, since)),
+      );
   });
 }
 
