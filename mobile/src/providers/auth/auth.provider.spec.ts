@@ -226,3 +226,42 @@ describe('saving the member', () => {
     expect(heard.map((user) => user.score)).toEqual([2]);
   });
 });
+
+describe('reloading the member', () => {
+  it("stores and publishes the server's record of the stored member, one request for calls at once", async () => {
+    await store.set('token', 'tok');
+    await store.set('user', member);
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const first = auth.refreshUser();
+    const second = auth.refreshUser();
+    const answered = { ...member, score: 1010, _rev: 'r3' };
+    (await nextRequest('GET', '/users/m1')).flush(answered);
+    await expect(first).resolves.toEqual(answered);
+    await expect(second).resolves.toEqual(answered);
+    await settle();
+    expect(await store.get('user')).toEqual(answered);
+    expect(heard).toEqual([answered]);
+  });
+
+  it.each([
+    { what: "another member's record", answer: { ...member, _id: 'm2' }, storedMeanwhile: member },
+    { what: 'a sign-out meanwhile', answer: member, storedMeanwhile: {} },
+  ])('fails and stores nothing on $what', async ({ answer, storedMeanwhile }) => {
+    await store.set('user', member);
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const refresh = auth.refreshUser();
+    const request = await nextRequest('GET', '/users/m1');
+    await store.set('user', storedMeanwhile);
+    request.flush(answer);
+    await expect(refresh).rejects.toThrow();
+    expect(await store.get('user')).toEqual(storedMeanwhile);
+    expect(heard).toEqual([]);
+  });
+
+  it('sends nothing without a signed-in member', async () => {
+    await store.set('user', {});
+    await expect(auth.refreshUser()).rejects.toThrow('No member is signed in');
+  });
+});

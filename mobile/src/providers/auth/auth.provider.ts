@@ -211,6 +211,32 @@ export class AuthProvider {
     return saved;
   }
 
+  /**
+   * Reloads the signed-in member from the backend service, stores the answer like a sign-in does
+   * and publishes it on the current-user stream. Calls made while one is under way share it. Fails
+   * without a stored member, when the answer is not that member's record, and when another
+   * session was stored meanwhile (a sign-out), in which case nothing is stored.
+   */
+  refreshUser(): Promise<User> {
+    this.refreshing ??= this.reloadStoredUser().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private refreshing?: Promise<User>;
+
+  private async reloadStoredUser(): Promise<User> {
+    const member = await this.store.get<User>('user');
+    const id = member?._id;
+    if (!id) throw new SignedOutError();
+    const fresh = await this.api.json<unknown>('GET', `/users/${segment(id)}`, { token: 'store' });
+    if (!isRecordOf(fresh, id)) throw new ParseFailure(JSON.stringify(fresh));
+    const stored = await this.store.get<User>('user');
+    if (stored?._id !== id) throw new SignedOutError();
+    void this.store.set('user', fresh);
+    this.user.next(fresh);
+    return fresh;
+  }
+
   /** The member stored under `user` in the local store, if any. */
   getStoredUser(): Promise<User | undefined> {
     return this.store.get<User>('user');
@@ -227,6 +253,14 @@ export class AuthProvider {
     void this.store.set('token', answer.token);
     void this.store.set('user', answer.user);
     return answer;
+  }
+}
+
+/** No member is signed in (any more) on this phone. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('No member is signed in');
+    this.name = 'SignedOutError';
   }
 }
 
