@@ -309,16 +309,11 @@ export class HomePage {
     if (value === 'history' || value === 'invitations') this.tab.set(value);
   }
 
-  /** Reloads the member from the server, stores it (without publishing) and refreshes. */
+  /** Reloads the member from the server and refreshes. */
   private async reloadMember(): Promise<void> {
-    const member = this.user();
-    if (!isMember(member)) return;
+    if (!isMember(this.user())) return;
     try {
-      const fresh = await this.auth.getUser(member);
-      // The member may have signed out meanwhile: never store over another session.
-      const stored = await this.auth.getStoredUser();
-      if (!isMember(stored) || stored._id !== fresh._id) return;
-      await this.auth.storeUser(fresh);
+      await this.auth.refreshUser();
     } catch (error) {
       this.log('Home: reloadMember failed', error);
     }

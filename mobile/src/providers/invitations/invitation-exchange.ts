@@ -35,7 +35,7 @@ export class InvitationExchange {
       // Refused, or created but not accepted: no points were booked, so none are shown.
       return { kind: 'refused', toast: failureToast(error) };
     }
-    const saved = await this.reload(member);
+    const saved = await this.reloaded(member);
     // Saved without waiting: a failed save changes nothing the member sees.
     this.auth.updateUser(saved).catch(() => undefined);
     return { kind: 'accepted', member: saved, toast: `Invitation accepted from ${code}` };
@@ -45,11 +45,9 @@ export class InvitationExchange {
    * The member as the server holds it after the acceptance; when it cannot be read, the held
    * copy with the points the server has just booked.
    */
-  private async reload(member: User): Promise<User> {
+  private async reloaded(member: User): Promise<User> {
     try {
-      const fresh = await this.auth.getUser(member);
-      await this.auth.storeUser(fresh);
-      return fresh;
+      return await this.auth.refreshUser();
     } catch {
       const score = typeof member.score === 'number' ? member.score : 0;
       return { ...member, score: score + INVITATION_POINTS };

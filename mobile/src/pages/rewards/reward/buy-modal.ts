@@ -140,9 +140,7 @@ export class BuyModalPage implements OnInit {
     const saved = await this.auth.updateUser(copy);
     if (typeof saved.score === 'number') return saved;
     try {
-      const fresh = await this.auth.getUser(copy);
-      await this.auth.storeUser(fresh);
-      return fresh;
+      return await this.auth.refreshUser();
     } catch (error) {
       // The purchase is saved all the same; the next read of the member brings the balance.
       this.log('The member could not be read again after a purchase', error);
