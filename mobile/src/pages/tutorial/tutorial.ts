@@ -7,7 +7,7 @@ import type { Gym, User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { NavigationService, ToastService } from '../../app/shell';
-import { PlaceSearch, type Place } from '../../platform/place-search';
+import type { Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { HEALTH_STATUS } from '../../providers/health/health-status';
@@ -44,7 +44,6 @@ export function placeText(place: Place): string {
 export class TutorialPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly gymsProvider = inject(GymsProvider);
-  private readonly places = inject(PlaceSearch);
   private readonly health = inject(HealthProvider);
   private readonly exchange = inject(InvitationExchange);
   private readonly navigation = inject(NavigationService);
@@ -107,7 +106,7 @@ export class TutorialPage implements OnInit {
   /** The place search for `text`: at most six places, none when it fails. */
   async autocomplete(text: string): Promise<Place[]> {
     try {
-      return (await this.places.search(text, SEARCH_LIMIT)).slice(0, SEARCH_LIMIT);
+      return (await this.gymsProvider.searchPlaces(text, SEARCH_LIMIT)).slice(0, SEARCH_LIMIT);
     } catch {
       return [];
     }
