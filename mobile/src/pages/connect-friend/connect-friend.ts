@@ -11,8 +11,8 @@ import { arrowBack } from 'ionicons/icons';
 import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService, ToastService } from '../../app/shell';
 import { SETTINGS } from '../../config/config';
-import { ShareSheet } from '../../platform/share';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
 /** The invitation message and its subject, built from the member's own code. */
 export function shareTexts(code: string, link: string): { text: string; subject: string } {
@@ -34,7 +34,7 @@ export function shareTexts(code: string, link: string): { text: string; subject:
 export class ConnectFriendPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly sharing = inject(ShareSheet);
+  private readonly externalApps = inject(ExternalAppsProvider);
   private readonly toasts = inject(ToastService);
   private readonly settings = inject(SETTINGS);
 
@@ -65,7 +65,7 @@ export class ConnectFriendPage implements OnInit {
     const code = this.code();
     if (!code) return;
     try {
-      const outcome = await this.sharing.share(shareTexts(code, this.settings.shareLink));
+      const outcome = await this.externalApps.share(shareTexts(code, this.settings.shareLink));
       if (outcome === 'copied')
         void this.toasts.show('Invitation copied. Paste it to a friend.', {
           duration: 2000,

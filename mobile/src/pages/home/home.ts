@@ -31,9 +31,9 @@ import { addIcons } from 'ionicons';
 import { settingsSharp } from 'ionicons/icons';
 import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
-import { AppRating } from '../../platform/app-rating';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { CLOCK } from '../../app/shell/clock';
 import { HealthProvider } from '../../providers/health';
@@ -90,7 +90,7 @@ export class HomePage {
   private readonly workoutsProvider = inject(WorkoutsProvider);
   private readonly health = inject(HealthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly appRating = inject(AppRating);
+  private readonly externalApps = inject(ExternalAppsProvider);
   private readonly clock = inject(CLOCK);
 
   /** The signed-in member as the latest refresh read it from the local store. */
@@ -121,7 +121,7 @@ export class HomePage {
     void this.firstLoad();
     void inject(Platform)
       .ready()
-      .then(() => this.appRating.requestReview())
+      .then(() => this.externalApps.requestReview())
       .catch((error: unknown) => this.log('Home: constructor failed', error));
   }
 

@@ -23,8 +23,8 @@ import {
 import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
 /**
  * `SettingsPage`, a modal opened from the Profile: the invitation screens, the maker's pages,
@@ -51,7 +51,7 @@ export class SettingsPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly browser = inject(ExternalBrowser);
+  private readonly externalApps = inject(ExternalAppsProvider);
   private readonly links = inject(SETTINGS).links;
 
   /** The signed-in member, read when the screen is built; empty until then. */
@@ -98,7 +98,7 @@ export class SettingsPage {
   /** Opens `url` in the browser outside the app; the app stays where it is. */
   async openLink(url: string): Promise<void> {
     try {
-      await this.browser.open(url);
+      await this.externalApps.openLink(url);
     } catch (error) {
       this.log('Settings: openLink failed', error);
     }
