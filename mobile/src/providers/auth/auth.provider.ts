@@ -237,6 +237,12 @@ export class AuthProvider {
     return fresh;
   }
 
+  /** Whether a session token is stored (a sign-out leaves the empty text). */
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.store.get<unknown>('token');
+    return typeof token === 'string' && token !== '';
+  }
+
   /** The member stored under `user` in the local store, if any. */
   getStoredUser(): Promise<User | undefined> {
     return this.store.get<User>('user');
