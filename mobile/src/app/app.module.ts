@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAppRating } from '../platform/app-rating';
 import { provideExternalBrowser } from '../platform/external-browser';
 import { provideBarcodeScanner } from '../platform/barcode-scanner';
+import { provideBrowserPage } from '../platform/browser-page';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
@@ -48,6 +49,7 @@ export const AppModule: ApplicationConfig = {
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),
+    provideBrowserPage(),
     providePwa(),
     providePosition(),
     provideMapView(),

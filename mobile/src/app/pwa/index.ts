@@ -8,7 +8,6 @@ import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-wo
 import { SETTINGS } from '../../config/config';
 import { PwaNotices } from './pwa-notices';
 
-export { BrowserPage } from './browser-page';
 export { PwaNotices } from './pwa-notices';
 
 /**

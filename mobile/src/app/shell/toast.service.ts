@@ -4,9 +4,17 @@ import { ToastController } from '@ionic/angular/toast-controller';
 /** An element a toast is shown next to, or a function that finds it when the toast shows. */
 export type ToastAnchor = HTMLElement | (() => HTMLElement | null | undefined);
 
+/** A button on a toast: pressing it runs `handler` and closes the toast. */
+export interface ToastAction {
+  text: string;
+  /** `cancel`: the button only closes the toast. */
+  role?: 'cancel';
+  handler?: () => void;
+}
+
 /** How a toast is shown. */
 export interface ToastOptions {
-  /** Display time in milliseconds; the toast closes by itself. */
+  /** Display time in milliseconds; the toast closes by itself. 0: it stays until an action closes it. */
   duration: number;
   /** The warning style: a red background. */
   warning?: boolean;
@@ -19,6 +27,8 @@ export interface ToastOptions {
    * tab bar when one is on screen.
    */
   anchor?: ToastAnchor;
+  /** Buttons the member can answer the toast with. */
+  actions?: ToastAction[];
 }
 
 /** A toast that is showing; it can be closed before its time is up. */
@@ -50,6 +60,7 @@ export class ToastService {
       positionAnchor: anchorOf(options.anchor, position) ?? undefined,
       color: options.warning ? 'danger' : 'dark',
       cssClass: options.warning ? 'kv-toast-warning' : 'kv-toast',
+      ...(options.actions ? { buttons: options.actions.map((action) => ({ ...action })) } : {}),
     });
     const closed = toast.onDidDismiss().then(() => undefined);
     await toast.present();
