@@ -62,7 +62,7 @@ describe('NavigationService', () => {
         component: await SCREENS.ConnectHealthPage.load(),
         componentProps: { user: { _id: 'm' } },
         cssClass: undefined,
-        htmlAttributes: { 'aria-label': 'Connect Health' },
+        htmlAttributes: { 'aria-label': 'Connect Apps' },
       }),
     );
     const closed = new Promise((resolve) => modal.onDidDismiss(resolve));

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { pathOf, SCREENS, ScreenName } from '../screens';
+import { pathOf, SCREENS, type Screen, ScreenName } from '../screens';
 
 /** How a modal screen is presented. */
 export interface ModalOptions {
@@ -11,8 +11,8 @@ export interface ModalOptions {
    */
   dialog?: { height: string };
   /**
-   * The modal's accessible name, read out when it opens; without one it is named after the
-   * screen ("Challenge", "Connect Health").
+   * The modal's accessible name, read out when it opens (e.g. the reward a dialog is about);
+   * without one it is the registry's name for the screen.
    */
   label?: string;
 }
@@ -59,6 +59,7 @@ export class NavigationService {
       componentProps: params,
       cssClass: options.dialog ? 'kv-dialog' : undefined,
       showBackdrop: true,
+      // Ionic hands the host's name on to the dialog element inside its shadow root.
       htmlAttributes: { 'aria-label': options.label ?? screenLabel(name) },
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
@@ -78,5 +79,7 @@ export class NavigationService {
 
 /** A screen's name as people say it: "ChallengeModalPage" is "Challenge". */
 function screenLabel(name: ScreenName): string {
+  const screen: Screen = SCREENS[name];
+  if (screen.label) return screen.label;
   return name.replace(/(ModalPage|Page)$/, '').replace(/([a-z])([A-Z])/g, '$1 $2');
 }

@@ -8,7 +8,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService, ToastService } from '../../app/shell';
 import { SETTINGS } from '../../config/config';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -45,7 +44,6 @@ export class ConnectFriendPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
-    nameEnclosingDialog('Connect to a Friend');
   }
 
   ngOnInit(): void {

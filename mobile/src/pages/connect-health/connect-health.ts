@@ -9,7 +9,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { HEALTH_STATUS, HealthProvider } from '../../providers/health';
@@ -46,7 +45,6 @@ export class ConnectHealthPage {
   readonly connecting = signal(false);
 
   constructor() {
-    nameEnclosingDialog('Connect Apps');
     addIcons({ arrowBack });
   }
 

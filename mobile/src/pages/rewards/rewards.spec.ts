@@ -189,7 +189,7 @@ describe('RewardsPage', () => {
     expect(modals[0]).toMatchObject({
       name: 'BuyModalPage',
       params: { reward: COUPONS[1], user: { _id: 'm1', score: 700 } },
-      options: { dialog: { height: '45%' } },
+      options: { dialog: { height: '45%' }, label: COUPONS[1].title },
     });
 
     // The dialog saved the purchase without a publication reaching this screen.
@@ -286,7 +286,7 @@ describe('WalletPage', () => {
       expect.objectContaining({
         name: 'RedeemModalPage',
         params: { reward: COUPONS[2] },
-        options: { dialog: { height: '40%' } },
+        options: { dialog: { height: '40%' }, label: COUPONS[2].title },
       }),
     ]);
   });

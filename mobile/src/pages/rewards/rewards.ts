@@ -118,7 +118,7 @@ export class RewardsPage {
       const modal = await this.navigation.createModal(
         'BuyModalPage',
         { reward, user: this.user() },
-        { dialog: { height: '45%' } },
+        { dialog: { height: '45%' }, label: reward.title || 'Reward' },
       );
       modal.onDidDismiss(() => {
         void this.updateUser();

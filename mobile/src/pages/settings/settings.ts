@@ -20,7 +20,6 @@ import {
   logoTwitter,
   personAddOutline,
 } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -67,7 +66,6 @@ export class SettingsPage {
   };
 
   constructor() {
-    nameEnclosingDialog('Settings');
     addIcons({
       arrowBack,
       barcodeOutline,

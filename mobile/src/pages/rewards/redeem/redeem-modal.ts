@@ -38,7 +38,7 @@ export class RedeemModalPage {
   readonly pictureMissing = signal(false);
 
   constructor() {
-    afterNextRender(() => this.dialog.attach(this.reward.title ?? 'Reward'));
+    afterNextRender(() => this.dialog.attach());
   }
 
   /** "Show Code". */

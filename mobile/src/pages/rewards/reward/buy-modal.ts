@@ -70,7 +70,7 @@ export class BuyModalPage implements OnInit {
   private started = false;
 
   constructor() {
-    afterNextRender(() => this.dialog.attach(this.reward.title ?? 'Reward'));
+    afterNextRender(() => this.dialog.attach());
   }
 
   ngOnInit(): void {

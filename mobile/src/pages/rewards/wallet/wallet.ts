@@ -88,7 +88,7 @@ export class WalletPage {
       const modal = await this.navigation.createModal(
         'RedeemModalPage',
         { reward },
-        { dialog: { height: '40%' } },
+        { dialog: { height: '40%' }, label: reward.title || 'Reward' },
       );
       await modal.present();
     } catch (error) {
