@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { Gym, LatLng } from '@kelvora/domain';
 import { PlaceSearch, type Place } from '../../platform/place-search';
 import { UnavailableError } from '../../platform/unavailable';
@@ -23,7 +23,8 @@ export interface DirectoryPlace {
 @Injectable({ providedIn: 'root' })
 export class GymsProvider {
   private readonly api = inject(ApiClient);
-  private readonly places = inject(PlaceSearch);
+  // Reached on the first place search only, so the other operations need no search bound.
+  private readonly injector = inject(Injector);
 
   /** Every gym. */
   getGyms(): Promise<Gym[]> {
@@ -46,7 +47,7 @@ export class GymsProvider {
    */
   async searchPlaces(text: string, limit: number): Promise<Place[]> {
     try {
-      return (await this.places.search(text, limit)).slice(0, limit);
+      return (await this.injector.get(PlaceSearch).search(text, limit)).slice(0, limit);
     } catch (error) {
       if (!(error instanceof UnavailableError)) throw error;
     }
