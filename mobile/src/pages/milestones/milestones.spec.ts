@@ -188,14 +188,12 @@ describe('MilestonesPage', () => {
 });
 
 describe('MilestonePage', () => {
-  /** Builds the detail the way the modal controller does: the parameters set on the instance. */
+  /** Builds the detail the way the modal controller does: the parameters set as inputs. */
   async function detail(type: MilestoneType, milestone: CurrentMilestone) {
     const fixture = TestBed.createComponent(MilestonePage);
-    Object.assign(fixture.componentInstance, {
-      type,
-      milestones: MILESTONES[type],
-      milestone,
-    });
+    fixture.componentRef.setInput('type', type);
+    fixture.componentRef.setInput('milestones', MILESTONES[type]);
+    fixture.componentRef.setInput('milestone', milestone);
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -3,7 +3,7 @@ import {
   Component,
   ElementRef,
   inject,
-  Input,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -30,7 +30,7 @@ export class RedeemModalPage {
   private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
 
   /** The coupon redeemed; set by the wallet. */
-  @Input() reward: Coupon = {};
+  readonly reward = input<Coupon>({});
 
   /** False until "Show Code"; never turns back for this dialog. */
   readonly codeVisible = signal(false);

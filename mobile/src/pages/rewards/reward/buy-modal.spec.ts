@@ -62,7 +62,8 @@ afterEach(() => http.verify());
 async function open(user: User, reward: Coupon = BOWL) {
   await store.set('user', user);
   const fixture = TestBed.createComponent(BuyModalPage);
-  Object.assign(fixture.componentInstance, { reward, user: structuredClone(user) });
+  fixture.componentRef.setInput('reward', reward);
+  fixture.componentRef.setInput('user', structuredClone(user));
   fixture.detectChanges();
   await fixture.whenStable();
   await settle();

@@ -4,7 +4,7 @@ import {
   Component,
   ElementRef,
   inject,
-  Input,
+  input,
   OnInit,
   signal,
 } from '@angular/core';
@@ -57,9 +57,11 @@ export class BuyModalPage implements OnInit {
   );
 
   /** The coupon offered; set by the Rewards screen. */
-  @Input() reward: Coupon = {};
-  /** The member as the Rewards screen held it; replaced by the stored copy once that is read. */
-  @Input() user?: User;
+  readonly reward = input<Coupon>({});
+  /** The member as the Rewards screen held it. */
+  readonly user = input<User>();
+  /** The member the purchase starts from: the given one, then the stored copy once read. */
+  private member?: User;
 
   /** The special coupon's bar, in per cent, from `referrals` when the dialog was made. */
   progress = 0;
@@ -74,10 +76,11 @@ export class BuyModalPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.progress = specialProgress(this.user?.referrals);
+    this.member = this.user();
+    this.progress = specialProgress(this.member?.referrals);
     this.auth.getStoredUser().then(
       (stored) => {
-        if (stored && !this.started) this.user = stored;
+        if (stored && !this.started) this.member = stored;
       },
       (error: unknown) => this.log('BuyModal: ngOnInit failed', error),
     );
@@ -85,7 +88,7 @@ export class BuyModalPage implements OnInit {
 
   /** A special coupon's cost, as it stands in the record. */
   specialCost(): string {
-    const cost: unknown = this.reward.cost;
+    const cost: unknown = this.reward().cost;
     if (typeof cost === 'number' || typeof cost === 'string') return String(cost);
     return cost === undefined || cost === null ? '' : JSON.stringify(cost);
   }
@@ -93,8 +96,8 @@ export class BuyModalPage implements OnInit {
   /** "Redeem Reward": the purchase. */
   async redeemReward(): Promise<void> {
     if (this.purchasing) return;
-    const member = this.user ?? {};
-    switch (checkPurchase(member, this.reward)) {
+    const member = this.member ?? {};
+    switch (checkPurchase(member, this.reward())) {
       case 'not-enough-points':
         return this.presentToast(PURCHASE_MESSAGES.notEnoughPoints);
       case 'not-for-sale':
@@ -105,7 +108,7 @@ export class BuyModalPage implements OnInit {
     }
     this.purchasing = true;
     this.started = true;
-    const copy = withPurchase(member, this.reward);
+    const copy = withPurchase(member, this.reward());
     let saved: User;
     try {
       saved = await this.save(copy);
@@ -114,8 +117,8 @@ export class BuyModalPage implements OnInit {
       this.purchasing = false;
       return this.presentToast(failureText(error) ?? PURCHASE_MESSAGES.failed);
     }
-    this.user = saved;
-    void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward.title ?? ''));
+    this.member = saved;
+    void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward().title ?? ''));
     await this.close();
   }
 

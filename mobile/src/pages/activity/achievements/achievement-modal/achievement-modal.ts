@@ -1,4 +1,4 @@
-import { Component, inject, Input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import { isPictureName, type Achievement } from '@kelvora/domain';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +28,7 @@ export class AchievementModalPage {
   private readonly navigation = inject(NavigationService);
 
   /** The achievement shown; set by whoever opens the pop-up. */
-  @Input() achievement?: Achievement;
+  readonly achievement = input<Achievement>();
 
   /** The picture could not be loaded. */
   readonly missing = signal(false);
@@ -39,20 +39,20 @@ export class AchievementModalPage {
 
   /** The picture variant: "_completed", "_achieved" or none. */
   getAchievementExtension(): string {
-    return pictureSuffix(this.achievement ?? {});
+    return pictureSuffix(this.achievement() ?? {});
   }
 
   /** Whether the pop-up shows a picture: a picture name whose picture has not failed to load. */
   showsPicture(): boolean {
-    return !this.missing() && isPictureName(this.achievement?.name);
+    return !this.missing() && isPictureName(this.achievement()?.name);
   }
 
   picture(): string {
-    return picturePath(this.achievement ?? {});
+    return picturePath(this.achievement() ?? {});
   }
 
   offersWorkout(): boolean {
-    return offersWorkout(this.achievement ?? {});
+    return offersWorkout(this.achievement() ?? {});
   }
 
   /** Closes the pop-up without a value. */

@@ -1,4 +1,4 @@
-import { Component, inject, Input, signal } from '@angular/core';
+import { Component, inject, input, signal } from '@angular/core';
 import type { Challenge } from '@kelvora/domain';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,7 @@ export class ChallengeModalPage {
   private readonly navigation = inject(NavigationService);
 
   /** The catalogue entry shown; set by whoever opens the pop-up. */
-  @Input() challenge?: Challenge;
+  readonly challenge = input<Challenge>();
 
   /** The picture could not be loaded. */
   readonly missing = signal(false);
@@ -33,15 +33,15 @@ export class ChallengeModalPage {
 
   /** The picture variant: "_completed", "_achieved" or none. */
   getChallengeExtension(): string {
-    return pictureSuffix(this.challenge ?? {});
+    return pictureSuffix(this.challenge() ?? {});
   }
 
   picture(): string {
-    return picturePath(this.challenge ?? {});
+    return picturePath(this.challenge() ?? {});
   }
 
   offersWorkout(): boolean {
-    return offersWorkout(this.challenge ?? {});
+    return offersWorkout(this.challenge() ?? {});
   }
 
   /** Closes the pop-up without a value. */
