@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -29,7 +29,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { settingsSharp } from 'ionicons/icons';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -101,23 +101,21 @@ export class HomePage {
   readonly invitations = signal<Invitation[]>([]);
   readonly activities = signal<Activity[]>([]);
   /** True until the first refresh has its invitations (or failed to get them). */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   readonly tab = signal<ProfileTab>('history');
   /** `_id`s of the invitations whose accept or cancel request is running. */
   readonly pending = signal<ReadonlySet<string>>(new Set());
   /** The member's photo could not be loaded: the placeholder shows instead. */
   readonly photoFailed = signal(false);
 
-  private readonly loading: LoadingIndicator;
   private refreshes = 0;
 
   constructor() {
     addIcons({ settingsSharp });
     // From the start, so that a failed first load never leaves the screen deaf to saves.
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
-    this.loading = inject(LoadingService).show('Loading...');
-    // A screen that goes away while loading (sign-out) takes its indicator with it.
-    inject(DestroyRef).onDestroy(() => this.loading.close());
+    this.loading.start();
     void this.firstLoad();
     void inject(Platform)
       .ready()
@@ -170,7 +168,7 @@ export class HomePage {
     }
     if (!latest()) return;
     if (!isMember(member)) {
-      this.endLoading();
+      this.loading.end();
       return;
     }
     this.user.set(member);
@@ -183,7 +181,7 @@ export class HomePage {
       this.log('Home: updateUser failed', error);
       if (!latest()) return;
     }
-    this.endLoading();
+    this.loading.end();
 
     try {
       const activities = await this.activitiesProvider.getActivitiesForUser(member);
@@ -349,11 +347,5 @@ export class HomePage {
     } catch (error) {
       this.log('Home: settle failed', error);
     }
-  }
-
-  private endLoading(): void {
-    if (!this.isLoading()) return;
-    this.isLoading.set(false);
-    this.loading.close();
   }
 }

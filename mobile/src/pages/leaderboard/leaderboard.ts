@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +27,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { personAddOutline } from 'ionicons/icons';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -83,7 +83,6 @@ export class LeaderboardPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly workoutsProvider = inject(WorkoutsProvider);
-  private readonly loadings = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
   private readonly clock = inject(CLOCK);
@@ -123,17 +122,15 @@ export class LeaderboardPage {
   );
 
   /** True until the first load has ended; the tabs are hidden meanwhile. */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
 
-  private loading?: LoadingIndicator;
   /** The gym list has been loaded and ranked; re-reads may touch it from then on. */
   private gymListLoaded = false;
 
   constructor() {
     addIcons({ personAddOutline });
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
-    // A screen that goes away mid-load (sign-out) must not leave its indicator over the app.
-    inject(DestroyRef).onDestroy(() => this.loading?.close());
     void this.load();
   }
 
@@ -149,7 +146,7 @@ export class LeaderboardPage {
    * sends each list's validator back (If-None-Match) and hands over its stored body on a 304.
    */
   async load(): Promise<void> {
-    this.loading = this.loadings.show(MESSAGES.loading);
+    this.loading.start(MESSAGES.loading);
     this.gymSelectedTime.set('alltime');
     this.friendSelectedTime.set('alltime');
     try {
@@ -159,7 +156,7 @@ export class LeaderboardPage {
       const gym = user?.gym;
       if (!user || typeof gym !== 'string' || gym === '') {
         this.log('The member has no home gym: nothing to rank.');
-        this.endLoading();
+        this.loading.end();
         return;
       }
       this.gym = gym;
@@ -189,7 +186,7 @@ export class LeaderboardPage {
     this.weeklyFriends.set(circle.weekly);
     this.monthlyFriends.set(circle.monthly);
     this.gymListLoaded = true;
-    this.endLoading();
+    this.loading.end();
   }
 
   /**
@@ -211,7 +208,7 @@ export class LeaderboardPage {
     if (index >= 0) {
       this.users.update((list) => list.map((person, i) => (i === index ? user : person)));
     }
-    this.endLoading();
+    this.loading.end();
   }
 
   /** The count of the GYM tab's chosen period. */
@@ -295,10 +292,5 @@ export class LeaderboardPage {
     return { weekly: this.weeklyFriends, monthly: this.monthlyFriends, alltime: this.friends }[
       period
     ]();
-  }
-
-  private endLoading(): void {
-    this.isLoading.set(false);
-    this.loading?.close();
   }
 }

@@ -16,7 +16,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../providers/coupons/coupons.provider';
@@ -58,7 +58,6 @@ export class RewardsPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
-  private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly wallet = viewChild(WalletPage);
 
@@ -70,7 +69,8 @@ export class RewardsPage {
   /** The member as last read from the local store. */
   readonly user = signal<User | undefined>(undefined);
   /** True until the first refresh after the coupon list has arrived (or its load failed). */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   /** The coupon list could not be loaded; the marketplace offers to try again. */
   readonly loadFailed = signal(false);
   /** `_id`s of the coupons whose picture could not be loaded. */
@@ -80,8 +80,6 @@ export class RewardsPage {
   readonly rows = computed(() =>
     this.headings.map((heading) => ({ heading, rewards: this.getRewardsForCategory(heading) })),
   );
-
-  private indicator?: LoadingIndicator;
 
   constructor() {
     void this.loadCoupons();
@@ -103,7 +101,7 @@ export class RewardsPage {
     } catch (error) {
       this.log('Rewards: updateUser failed', error);
     }
-    if (this.coupons() !== undefined && this.isLoading()) this.stopLoading();
+    if (this.coupons() !== undefined && this.isLoading()) this.loading.end();
   }
 
   /** The coupons offered under `heading`; nothing while the list is absent. */
@@ -147,24 +145,18 @@ export class RewardsPage {
   }
 
   private async loadCoupons(): Promise<void> {
-    this.isLoading.set(true);
     this.loadFailed.set(false);
-    this.indicator = this.loading.show(REWARDS_MESSAGES.loading);
+    this.loading.start(REWARDS_MESSAGES.loading);
     let coupons: Coupon[];
     try {
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
       this.log('Rewards: loadCoupons failed', error);
       this.loadFailed.set(true);
-      this.stopLoading();
+      this.loading.end();
       return;
     }
     this.coupons.set(coupons);
     await this.updateUser();
-  }
-
-  private stopLoading(): void {
-    this.indicator?.close();
-    this.isLoading.set(false);
   }
 }
