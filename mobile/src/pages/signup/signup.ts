@@ -11,7 +11,7 @@ import {
   NavigationService,
   ToastService,
 } from '../../app/shell';
-import { failureText } from '../../providers/api';
+import { failureText } from '../../app/shell/failure-text';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /** The sign-up screen: creates an account and goes on to the tutorial. */
@@ -54,7 +54,7 @@ export class SignupPage {
       await this.navigation.push('TutorialPage');
     } catch (failure) {
       loading.close();
-      const message = failureText(failure) ?? 'Sorry, the account could not be created.';
+      const message = failureText(failure, 'Sorry, the account could not be created.');
       void this.toasts.show(message, { duration: 3000, warning: true, position: 'top' });
     }
   }

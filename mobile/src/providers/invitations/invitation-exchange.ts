@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { User } from '@kelvora/domain';
-import { BackendFailure } from '../api';
+import { failureText } from '../../app/shell/failure-text';
 import { AuthProvider } from '../auth/auth.provider';
 import { InvitationsProvider } from './invitations.provider';
 
@@ -33,7 +33,7 @@ export class InvitationExchange {
       await this.invitations.acceptInvitation(invitation);
     } catch (error) {
       // Refused, or created but not accepted: no points were booked, so none are shown.
-      return { kind: 'refused', toast: failureToast(error) };
+      return { kind: 'refused', toast: failureText(error, EXCHANGE_FAILED_TEXT) };
     }
     const saved = await this.reloaded(member);
     // Saved without waiting: a failed save changes nothing the member sees.
@@ -53,13 +53,4 @@ export class InvitationExchange {
       return { ...member, score: score + INVITATION_POINTS };
     }
   }
-}
-
-/** The server's own text for a refused code, or ours when there is none to read. */
-function failureToast(error: unknown): string {
-  if (error instanceof BackendFailure && error.status >= 400 && error.status < 500) {
-    const text = error.errorText;
-    if (text) return text;
-  }
-  return EXCHANGE_FAILED_TEXT;
 }

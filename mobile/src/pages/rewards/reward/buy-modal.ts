@@ -19,7 +19,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { ToastService } from '../../../app/shell/toast.service';
-import { failureText } from '../../../providers/api';
+import { failureText } from '../../../app/shell/failure-text';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { DialogHost } from '../shared/dialog-host';
 
@@ -115,7 +115,7 @@ export class BuyModalPage implements OnInit {
     } catch (error) {
       this.log('BuyModal: redeemReward failed', error);
       this.purchasing = false;
-      return this.presentToast(failureText(error) ?? PURCHASE_MESSAGES.failed);
+      return this.presentToast(failureText(error, PURCHASE_MESSAGES.failed));
     }
     this.member = saved;
     void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward().title ?? ''));
