@@ -94,7 +94,7 @@ test.describe('the Activity tab', () => {
     await expect(block(page, 'running')).toHaveAccessibleName(
       /^Running\s+5km until 1st Milestone\s+0% of the way$/,
     );
-    await expect(activity(page).getByTestId('points-header')).toHaveText('0');
+    await expect(activity(page).getByTestId('points')).toHaveText('0');
     await expectAccessible(page);
     await shot('milestones');
 
@@ -191,14 +191,14 @@ test.describe('the Activity tab', () => {
     const server = await storedMember(request, member);
     expect(server.challenges).toContain(0);
     expect(Number(server.score)).toBeGreaterThanOrEqual(610);
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await expectAccessible(page);
     await shot('challenges-after-check-in');
 
     // The milestone list is built again when its tab is shown: one workout counted.
     await innerTab(page, 'MILESTONES');
     await expect(block(page, 'workouts')).toContainText('2 workouts until 1st Milestone');
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await expectAccessible(page);
     await shot('milestones-after-check-in');
   });
@@ -225,7 +225,7 @@ test.describe('the Activity tab', () => {
       /width: 33\.3/,
     );
     const server = await storedMember(request, member);
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await settled(page);
     await expectAccessible(page);
     await shot('milestones-on-return');

@@ -28,7 +28,7 @@ export function shareTexts(code: string, link: string): { text: string; subject:
   selector: 'page-connect-friend',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
   templateUrl: 'connect-friend.html',
-  styleUrls: ['invite-screens.scss', 'connect-friend.scss'],
+  styleUrls: ['../../app/ui/invite-screens.scss', 'connect-friend.scss'],
 })
 export class ConnectFriendPage implements OnInit {
   private readonly auth = inject(AuthProvider);

@@ -29,7 +29,7 @@ import { InvitationExchange } from '../../providers/invitations/invitation-excha
     IonButton,
   ],
   templateUrl: 'enter-code.html',
-  styleUrls: ['../connect-friend/invite-screens.scss', 'enter-code.scss'],
+  styleUrls: ['../../app/ui/invite-screens.scss', 'enter-code.scss'],
 })
 export class EnterCodePage implements OnInit {
   private readonly auth = inject(AuthProvider);

@@ -29,6 +29,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { settingsSharp } from 'ionicons/icons';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
@@ -46,7 +47,6 @@ export type ProfileTab = 'history' | 'invitations';
 
 /** The value the Connect Apps screen closes with after a successful connection. */
 const CONNECTED = 'connected';
-export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
 
 /** A member record that names a member (a signed-out phone stores an empty one). */
 function isMember(member: User | undefined): member is User & { _id: string } {

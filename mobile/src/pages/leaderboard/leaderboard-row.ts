@@ -1,7 +1,6 @@
 import { Component, computed, input, signal } from '@angular/core';
 import type { LeaderboardRow, User } from '@kelvora/domain';
-
-export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 
 const BADGES: Partial<Record<number, string>> = {
   1: 'assets/imgs/badges/first.png',

@@ -11,7 +11,7 @@ import {
   type MilestoneStanding,
   type MilestoneType,
 } from '../../providers/milestones/milestones.provider';
-import { PointsHeader } from '../activity/points-header';
+import { PointsFigure } from '../../app/ui/points-figure';
 import { MilestoneBar, progressText } from './milestone-bar';
 import { currentIcon, getType } from './milestone-icons';
 
@@ -22,7 +22,7 @@ import { currentIcon, getType } from './milestone-icons';
  */
 @Component({
   selector: 'page-milestones',
-  imports: [PointsHeader, MilestoneBar],
+  imports: [PointsFigure, MilestoneBar],
   templateUrl: 'milestones.html',
   styleUrl: 'milestones.scss',
 })

@@ -20,7 +20,7 @@ import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../providers/coupons/coupons.provider';
-import { PointsFigureComponent } from './shared/points-figure.component';
+import { PointsFigure } from '../../app/ui/points-figure';
 import { WalletPage } from './wallet/wallet';
 
 export type RewardsTab = 'marketplace' | 'wallet';
@@ -48,7 +48,7 @@ export const REWARDS_MESSAGES = {
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    PointsFigureComponent,
+    PointsFigure,
     WalletPage,
   ],
   templateUrl: 'rewards.html',

@@ -27,7 +27,7 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
     IonBackButton,
   ],
   templateUrl: 'signup.html',
-  styleUrls: ['../../app/shell/entry-screens.scss', 'signup.scss'],
+  styleUrls: ['../../app/ui/entry-screens.scss', 'signup.scss'],
 })
 export class SignupPage {
   private readonly auth = inject(AuthProvider);

@@ -13,7 +13,7 @@ import {
   ChallengesProvider,
   type Challenge,
 } from '../../../providers/challenges/challenges.provider';
-import { PointsHeader } from '../points-header';
+import { PointsFigure } from '../../../app/ui/points-figure';
 import { ChallengeFlags } from './challenge-flags';
 
 /** Where the grid's badges live. */
@@ -34,7 +34,7 @@ export interface BadgeCell {
  */
 @Component({
   selector: 'kv-challenges',
-  imports: [PointsHeader, IonIcon],
+  imports: [PointsFigure, IonIcon],
   templateUrl: 'challenges.html',
   styleUrl: 'challenges.scss',
 })

@@ -5,7 +5,7 @@ import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@ke
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
-import { PointsFigureComponent } from '../shared/points-figure.component';
+import { PointsFigure } from '../../../app/ui/points-figure';
 
 /**
  * `WalletPage`, the WALLET tab of the Rewards screen: the coupons the member owns, each with
@@ -14,7 +14,7 @@ import { PointsFigureComponent } from '../shared/points-figure.component';
  */
 @Component({
   selector: 'page-wallet',
-  imports: [PointsFigureComponent],
+  imports: [PointsFigure],
   templateUrl: 'wallet.html',
   styleUrl: 'wallet.scss',
 })
