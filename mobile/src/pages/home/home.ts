@@ -345,7 +345,7 @@ export class HomePage {
       const modal = await this.navigation.createModal(name, params);
       await modal.present();
     } catch (error) {
-      this.log('Home: settle failed', error);
+      this.log(`Home: opening ${name} failed`, error);
     }
   }
 }
