@@ -36,7 +36,8 @@ export const AppModule: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The keyboard is left alone: no scrolling of focused inputs, no focus moved into inputs.
-    provideIonicAngular({ scrollAssist: false, inputShims: false }),
+    // A modal's parameters reach its screen as inputs (`setInput`), signal inputs included.
+    provideIonicAngular({ scrollAssist: false, inputShims: false, useSetInputAPI: true }),
     provideHttpClient(),
     provideOverlayWatch(),
     provideLocalStore(),
