@@ -203,6 +203,30 @@ test.describe('the Activity tab', () => {
     await shot('milestones-after-check-in');
   });
 
+  test('a first-ever badge pops up as just earned even when the grid was opened before the check-in', async ({
+    page,
+    context,
+    request,
+    baseURL,
+    shot,
+  }) => {
+    await signInAtHomeGym({ page, context, request, baseURL: baseURL! }, 'activity-first-badge');
+    await openActivity(page);
+    await innerTab(page, 'CHALLENGES');
+    await page.getByRole('tab', { name: 'Record' }).click();
+    await expect(page.locator('page-record .leaflet-container')).toBeVisible();
+    await expect(page.getByText('Loading nearby gyms...')).toBeHidden();
+    await page.getByTestId('record-control').click();
+    const popup = page.locator('ion-modal');
+    await expect(popup.locator('img.picture')).toHaveAttribute(
+      'src',
+      'assets/imgs/modals/check_into_kelvora_achieved.png',
+    );
+    await settled(page);
+    await expectAccessible(page);
+    await shot('first-badge-popup');
+  });
+
   test('a check-in shows on the MILESTONES tab when the Activity tab is shown again', async ({
     page,
     context,
