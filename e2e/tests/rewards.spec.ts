@@ -118,6 +118,26 @@ test.describe('Rewards', () => {
     expect(theirs.filter((c) => c.code !== undefined)).toEqual([]);
   });
 
+  test('two taps in one frame on a reward open one dialog, which Escape closes', async ({
+    page,
+    request,
+  }) => {
+    const member = await api(request).register('reward-double-tap');
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.card('Free smoothie bowl').evaluate((card: HTMLElement) => {
+      card.click();
+      card.click();
+    });
+    await expect(dialog(page, 'Free smoothie bowl')).toBeVisible();
+    await settled(page);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('the expiring demo reward shows its expiry date in the wallet', async ({
     page,
     request,

@@ -34,6 +34,8 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private instance = 0;
+  /** The modal screens being opened or open, each with the moment its modal closes. */
+  private readonly modalsUp = new Map<ScreenName, Promise<void>>();
 
   /** Replaces the whole history of the app's navigator with `name`. */
   async setRoot(name: ScreenName): Promise<void> {
@@ -47,11 +49,43 @@ export class NavigationService {
     await this.nav.navigateForward([pathOf(name), { v: ++this.instance }]);
   }
 
-  /** Creates the modal screen `name`; its parameters reach it as inputs of the same keys. */
+  /**
+   * Creates the modal screen `name`; its parameters reach it as inputs of the same keys. While
+   * that screen is being opened or is open, a second open of it (two taps in one frame) is
+   * ignored: it presents nothing, and its close handler runs, without a value, when the modal
+   * already up closes.
+   */
   async createModal<T = unknown>(
     name: ScreenName,
     params: Record<string, unknown> = {},
     options: ModalOptions = {},
+  ): Promise<ScreenModal<T>> {
+    const up = this.modalsUp.get(name);
+    if (up) {
+      return {
+        present: () => Promise.resolve(),
+        onDidDismiss: (handler) => void up.then(() => handler(undefined)),
+      };
+    }
+    let closed!: () => void;
+    this.modalsUp.set(name, new Promise<void>((resolve) => (closed = resolve)));
+    const release = () => {
+      this.modalsUp.delete(name);
+      closed();
+    };
+    try {
+      return await this.openModal<T>(name, params, options, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private async openModal<T>(
+    name: ScreenName,
+    params: Record<string, unknown>,
+    options: ModalOptions,
+    release: () => void,
   ): Promise<ScreenModal<T>> {
     const component = await SCREENS[name].load();
     const modal = await this.modals.create({
@@ -63,8 +97,13 @@ export class NavigationService {
       htmlAttributes: { 'aria-label': options.label ?? screenLabel(name) },
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
+    void modal.onDidDismiss().then(release, release);
     return {
-      present: () => modal.present(),
+      present: () =>
+        modal.present().catch((error: unknown) => {
+          release();
+          throw error;
+        }),
       onDidDismiss: (handler) => {
         void modal.onDidDismiss<T>().then(({ data }) => handler(data));
       },
