@@ -93,33 +93,60 @@ export class BuyModalPage implements OnInit {
     return cost === undefined || cost === null ? '' : JSON.stringify(cost);
   }
 
-  /** "Redeem Reward": the purchase. */
+  /**
+   * "Redeem Reward": the purchase. Refused for the balance, by the phone's copy or by the
+   * backend service, it reloads the member first: with enough points on the server the
+   * purchase goes on; otherwise the refusal shows, and the screens show the true balance.
+   */
   async redeemReward(): Promise<void> {
     if (this.purchasing) return;
-    const member = this.member ?? {};
-    switch (checkPurchase(member, this.reward())) {
-      case 'not-enough-points':
-        return this.presentToast(PURCHASE_MESSAGES.notEnoughPoints);
-      case 'not-for-sale':
-        return this.presentToast(PURCHASE_MESSAGES.notForSale);
-      case 'owned':
-        // Bought already (another screen or phone): it is in the wallet.
-        return this.close();
-    }
     this.purchasing = true;
     this.started = true;
+    if (!(await this.purchase(this.member ?? {}, true))) this.purchasing = false;
+  }
+
+  /** One attempt for `member`; true once the dialog is closing. */
+  private async purchase(member: User, mayReload: boolean): Promise<boolean> {
+    switch (checkPurchase(member, this.reward())) {
+      case 'not-enough-points':
+        return this.refusedForBalance(mayReload, PURCHASE_MESSAGES.notEnoughPoints);
+      case 'not-for-sale':
+        this.presentToast(PURCHASE_MESSAGES.notForSale);
+        return false;
+      case 'owned':
+        // Bought already (another screen or phone): it is in the wallet.
+        await this.close();
+        return true;
+    }
     const copy = withPurchase(member, this.reward());
     let saved: User;
     try {
       saved = await this.save(copy);
     } catch (error) {
+      const text = failureText(error, PURCHASE_MESSAGES.failed);
+      if (text === PURCHASE_MESSAGES.notEnoughPoints) return this.refusedForBalance(mayReload, text);
       this.log('BuyModal: redeemReward failed', error);
-      this.purchasing = false;
-      return this.presentToast(failureText(error, PURCHASE_MESSAGES.failed));
+      this.presentToast(text);
+      return false;
     }
     this.member = saved;
     void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward().title ?? ''));
     await this.close();
+    return true;
+  }
+
+  /** A refusal for the balance: the first reloads the member and tries again with it. */
+  private async refusedForBalance(mayReload: boolean, text: string): Promise<boolean> {
+    if (mayReload) {
+      try {
+        this.member = await this.auth.refreshUser();
+        return await this.purchase(this.member, false);
+      } catch (error) {
+        this.log('BuyModal: the member could not be reloaded', error);
+      }
+    }
+    this.presentToast(text);
+    return false;
   }
 
   /** "Close". */
