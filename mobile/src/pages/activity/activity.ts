@@ -1,11 +1,15 @@
-import { Component, signal, viewChild } from '@angular/core';
+import { Component, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { refreshWith } from '../../app/ui/refresher';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
 import { MilestonesPage } from '../milestones/milestones';
 import { ChallengesComponent } from './challenges/challenges';
 
@@ -28,6 +32,8 @@ export type ActivityTab = 'milestones' | 'challenges';
     IonSegmentButton,
     IonLabel,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     MilestonesPage,
     ChallengesComponent,
   ],
@@ -36,6 +42,7 @@ export type ActivityTab = 'milestones' | 'challenges';
 })
 export class ActivityPage {
   private readonly milestones = viewChild(MilestonesPage);
+  private readonly freshness = inject(MemberFreshness);
 
   readonly tab = signal<ActivityTab>('milestones');
   private shown = false;
@@ -49,5 +56,11 @@ export class ActivityPage {
     // The first showing is the build itself, which has just read the member.
     if (this.shown) void this.milestones()?.updateMilestones();
     this.shown = true;
+    this.freshness.screenShown();
+  }
+
+  /** A pull-to-refresh: the member from the server; both inner tabs follow the publication. */
+  pulled(event: Event): Promise<void> {
+    return refreshWith(event, () => this.freshness.reload());
   }
 }

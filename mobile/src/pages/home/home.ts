@@ -5,6 +5,8 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -30,6 +32,8 @@ import {
 import { addIcons } from 'ionicons';
 import { settingsSharp } from 'ionicons/icons';
 import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
+import { refreshWith } from '../../app/ui/refresher';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
 import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
@@ -70,6 +74,8 @@ function isMember(member: User | undefined): member is User & { _id: string } {
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -83,6 +89,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
 export class HomePage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
+  private readonly freshness = inject(MemberFreshness);
   private readonly gymsProvider = inject(GymsProvider);
   private readonly surveys = inject(SurveysProvider);
   private readonly invitationsProvider = inject(InvitationsProvider);
@@ -126,6 +133,17 @@ export class HomePage {
   /** Ionic calls this each time the screen is about to be shown, the first time included. */
   ionViewWillEnter(): void {
     void this.updateUser();
+    this.freshness.screenShown();
+  }
+
+  /** A pull-to-refresh: the member from the server, then the lists. */
+  pulled(event: Event): Promise<void> {
+    return refreshWith(event, async () => {
+      await this.freshness
+        .reload()
+        .catch((error: unknown) => this.log('Home: reload failed', error));
+      await this.updateUser();
+    });
   }
 
   /**

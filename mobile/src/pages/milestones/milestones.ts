@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MILESTONE_TYPES, type User } from '@kelvora/domain';
 import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
@@ -49,6 +50,8 @@ export class MilestonesPage {
 
   constructor() {
     void this.updateMilestones();
+    // A member reloaded from the server (pull-to-refresh, the app back in front) shows at once.
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateMilestones());
   }
 
   /**

@@ -168,11 +168,34 @@ describe('RewardsPage', () => {
     element.querySelector<HTMLButtonElement>('.retry')!.click();
     await render(fixture);
     expect(indicators[1]).toEqual({ message: 'Loading...', closed: false });
-    const retry = couponRequests.at(-1)!;
-    retry.resolve(COUPONS);
+    // The retry reloads all the screen shows: the marketplace's list and the wallet's.
+    for (const request of couponRequests.slice(1)) request.resolve(COUPONS);
     await render(fixture);
     expect(indicators[1].closed).toBe(true);
     expect(element.querySelector('.load-failed')).toBeNull();
+    expect(rows(element)['FOOD']).toEqual(['Reward bowl']);
+  });
+
+  it("says so in the wallet when its first list failed, and the wallet's Try again reloads both lists", async () => {
+    const { fixture, element } = await open({ _id: 'm1', coupons: ['juice'] });
+    for (const request of couponRequests) request.reject(new Error('offline'));
+    await render(fixture);
+    const wallet = element.querySelector<HTMLElement>('[data-testid="wallet"]')!;
+    expect(wallet.querySelector('[role="alert"]')?.textContent).toContain(
+      'Your rewards could not be loaded.',
+    );
+    expect(wallet.querySelector('[data-testid="wallet-empty"]')).toBeNull();
+
+    const before = couponRequests.length;
+    wallet.querySelector<HTMLButtonElement>('.retry')!.click();
+    await render(fixture);
+    expect(couponRequests.length).toBe(before + 2);
+    for (const request of couponRequests.slice(before)) request.resolve(COUPONS);
+    await render(fixture);
+    expect(wallet.querySelector('[role="alert"]')).toBeNull();
+    expect([...wallet.querySelectorAll('.tile img')].map((img) => img.getAttribute('alt'))).toEqual(
+      ['Reward juice'],
+    );
     expect(rows(element)['FOOD']).toEqual(['Reward bowl']);
   });
 

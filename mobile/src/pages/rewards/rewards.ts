@@ -10,6 +10,8 @@ import {
   type User,
 } from '@kelvora/domain';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -20,7 +22,10 @@ import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../providers/coupons/coupons.provider';
+import { LoadFailed } from '../../app/ui/load-failed';
 import { PointsFigure } from '../../app/ui/points-figure';
+import { refreshWith } from '../../app/ui/refresher';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
 import { WalletPage } from './wallet/wallet';
 
 export type RewardsTab = 'marketplace' | 'wallet';
@@ -49,6 +54,9 @@ export const REWARDS_MESSAGES = {
     IonSegmentButton,
     IonLabel,
     PointsFigure,
+    LoadFailed,
+    IonRefresher,
+    IonRefresherContent,
     WalletPage,
   ],
   templateUrl: 'rewards.html',
@@ -58,6 +66,7 @@ export class RewardsPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
+  private readonly freshness = inject(MemberFreshness);
   private readonly navigation = inject(NavigationService);
   private readonly wallet = viewChild(WalletPage);
 
@@ -89,6 +98,7 @@ export class RewardsPage {
   /** The tab is about to be shown. */
   ionViewWillEnter(): void {
     void this.updateUser();
+    this.freshness.screenShown();
   }
 
   /**
@@ -130,9 +140,19 @@ export class RewardsPage {
     }
   }
 
-  /** "Try again" after a failed load. */
-  retry(): Promise<void> {
-    return this.loadCoupons();
+  /** "Try again" after a failed load: everything the screen shows is loaded again. */
+  async retry(): Promise<void> {
+    await Promise.all([this.loadCoupons(), this.wallet()?.updateUser()]);
+  }
+
+  /** A pull-to-refresh: the member and the coupon list from the server. */
+  pulled(event: Event): Promise<void> {
+    return refreshWith(event, async () => {
+      await this.freshness
+        .reload()
+        .catch((error: unknown) => this.log('Rewards: reload failed', error));
+      await this.retry();
+    });
   }
 
   selectTab(value: unknown): void {

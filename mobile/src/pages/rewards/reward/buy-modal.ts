@@ -124,7 +124,8 @@ export class BuyModalPage implements OnInit {
       saved = await this.save(copy);
     } catch (error) {
       const text = failureText(error, PURCHASE_MESSAGES.failed);
-      if (text === PURCHASE_MESSAGES.notEnoughPoints) return this.refusedForBalance(mayReload, text);
+      if (text === PURCHASE_MESSAGES.notEnoughPoints)
+        return this.refusedForBalance(mayReload, text);
       this.log('BuyModal: redeemReward failed', error);
       this.presentToast(text);
       return false;

@@ -1,10 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { LOG } from '../../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@kelvora/domain';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
+import { LoadFailed } from '../../../app/ui/load-failed';
 import { PointsFigure } from '../../../app/ui/points-figure';
 
 /**
@@ -14,7 +15,7 @@ import { PointsFigure } from '../../../app/ui/points-figure';
  */
 @Component({
   selector: 'page-wallet',
-  imports: [PointsFigure],
+  imports: [PointsFigure, LoadFailed],
   templateUrl: 'wallet.html',
   styleUrl: 'wallet.scss',
 })
@@ -28,6 +29,10 @@ export class WalletPage {
   readonly rewards = signal<Coupon[]>([]);
   /** The member as last read from the local store. */
   readonly user = signal<User | undefined>(undefined);
+  /** No coupon list has arrived yet and the last request for one failed. */
+  readonly loadFailed = signal(false);
+  /** "Try again" after a failed load; the Rewards screen reloads everything it shows. */
+  readonly retry = output();
   /** `_id`s of the coupons whose picture could not be loaded. */
   readonly missingPictures = signal<ReadonlySet<string>>(new Set());
 
@@ -59,10 +64,13 @@ export class WalletPage {
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
       this.log('Wallet: updateUser failed', error);
+      // A list already shown stays; without one the member is told rather than shown "empty".
+      if (this.applied === 0) this.loadFailed.set(true);
       return;
     }
     if (refresh < this.applied) return;
     this.applied = refresh;
+    this.loadFailed.set(false);
     this.rewards.set(walletRewards(coupons, member));
   }
 
