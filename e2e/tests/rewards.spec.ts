@@ -247,6 +247,78 @@ test.describe('Rewards', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test('points credited on the server meanwhile let a purchase go on, and show when the app comes back', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const owner = await api(request).register('stale-owner');
+    const member = await api(request).register('stale-buyer');
+    await api(request).giveHomeGym(member);
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.figure(rewards.marketplace)).toHaveText('0');
+
+    // The friend's first check-in credits 1,000 points on the server; the phone still says 0.
+    const server = points(request, member);
+    await server.redeemInviteCodeOf(owner);
+    await rewards.card('Any cold-pressed juice').click();
+    const buy = dialog(page, 'Any cold-pressed juice');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(page.getByText('Redeemed reward: Any cold-pressed juice')).toBeVisible();
+    await expect(buy).toBeHidden();
+    const left = 1000 - juice.cost;
+    await expect(rewards.figure(rewards.marketplace)).toHaveText(String(left));
+    expect(await server.stored()).toMatchObject({ score: left, coupons: [juice._id] });
+
+    // A check-in on another phone; this app goes to the background and comes back.
+    await server.checkIn();
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(rewards.figure(rewards.marketplace)).toHaveText(String(left + 10));
+    await settled(page);
+    await expectAccessible(page);
+    await shot('balance-reloaded');
+  });
+
+  test('a wallet whose first list failed says so, and its Try again shows the coupons owned', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { member } = await api(request).memberWithPoints('wallet-offline');
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await api(request).update(member, { coupons: [juice._id] });
+    let refused = 0;
+    await page.route('**/api/coupons', async (route) => {
+      if (refused++ < 2) await route.abort();
+      else await route.continue();
+    });
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    await expect(rewards.wallet.getByText('Your rewards could not be loaded.')).toBeVisible();
+    await expect(rewards.wallet.getByTestId('wallet-empty')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('wallet-load-failed');
+
+    await rewards.wallet.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      rewards.wallet.getByRole('button', { name: 'Use Any cold-pressed juice' }),
+    ).toBeVisible();
+    await rewards.showTab('MARKETPLACE');
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toHaveCount(0);
+    await expect(rewards.card('Free smoothie bowl')).toBeVisible();
+  });
+
   test("a phone copy that claims more points than the ledger is refused with the server's text", async ({
     page,
     request,
