@@ -170,6 +170,45 @@ test.describe('Rewards', () => {
     await shot('redeem-expiry');
   });
 
+  test('a coupon past its expiry is greyed, says when it expired, comes after the valid ones and still shows its code', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { member } = await api(request).memberWithPoints('expired-owner');
+    const voucher = await demoCoupon(request, member, 'Summer drinks voucher');
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await api(request).update(member, { coupons: [voucher._id, juice._id] });
+    const code = (await points(request, member).coupons()).find((c) => c._id === voucher._id)!.code;
+    // The day after the voucher's expiry, on the phone's clock.
+    await page.clock.setSystemTime(new Date(Date.parse(voucher.exp!) + 24 * 3600_000));
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    const tiles = rewards.wallet.getByRole('listitem');
+    await expect(tiles.getByRole('button')).toHaveText(['Use', 'View code']);
+    const expired = rewards.wallet.getByTestId('expired-tile');
+    await expect(expired).toContainText(`Expired on ${expectedExpiry(voucher.exp!, ZONE)}`);
+    await expect(rewards.wallet.getByRole('button', { name: /^Use Summer/ })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('wallet-expired');
+
+    await rewards.wallet
+      .getByRole('button', { name: 'View code of Summer drinks voucher' })
+      .click();
+    const redeem = dialog(page, 'Summer drinks voucher');
+    await expect(redeem.getByTestId('expiry')).toHaveText(
+      `Expired on ${expectedExpiry(voucher.exp!, ZONE)}`,
+    );
+    await redeem.getByRole('button', { name: 'Show Code' }).click();
+    await expect(redeem.getByTestId('code')).toHaveText(code!);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('redeem-expired');
+  });
+
   test('with too few points the refusal shows, the dialog stays open and nothing changes', async ({
     page,
     request,

@@ -291,6 +291,23 @@ describe('WalletPage', () => {
     expect(element.querySelector('.tile')).toBeNull();
   });
 
+  it('lists an expired coupon after the valid ones, greyed, with its date and its code still to view', async () => {
+    const { fixture, element } = await open({ _id: 'm1', coupons: ['past', 'juice'] });
+    const past: Coupon = { _id: 'past', title: 'Past treat', exp: '2020-03-03T12:00:00Z', cost: 5 };
+    couponRequests[0].resolve([past, ...COUPONS]);
+    await render(fixture);
+    const buttons = [...element.querySelectorAll('.tile button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(buttons).toEqual(['Use Reward juice', 'View code of Past treat']);
+    const expired = element.querySelector('[data-testid="expired-tile"]')!;
+    expect(expired.classList).toContain('expired');
+    expect(expired.textContent).toContain('Expired on March 3rd 2020');
+    expired.querySelector('button')!.click();
+    await settle();
+    expect(modals.at(-1)).toMatchObject({ name: 'RedeemModalPage', params: { reward: past } });
+  });
+
   it('lists owned coupons in list order, each once, with "Use" opening the redemption dialog at 40 %', async () => {
     const { fixture, element } = await open({
       _id: 'm1',

@@ -7,7 +7,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { expiryText, type Coupon } from '@kelvora/domain';
+import { couponExpired, expiryText, type Coupon } from '@kelvora/domain';
+import { CLOCK } from '../../../app/shell/clock';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { DialogHost } from '../shared/dialog-host';
@@ -24,6 +25,7 @@ import { DialogHost } from '../shared/dialog-host';
 })
 export class RedeemModalPage {
   private readonly navigation = inject(NavigationService);
+  private readonly clock = inject(CLOCK);
   private readonly dialog = new DialogHost(
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
   );
@@ -49,6 +51,11 @@ export class RedeemModalPage {
   }
 
   /** The expiry date as shown, in the phone's time zone ("March 3rd 2027"). */
+  /** The coupon's expiry has passed; its code is still shown to its owner. */
+  expired(): boolean {
+    return couponExpired(this.reward(), this.clock.now());
+  }
+
   getExpiry(exp: unknown): string {
     return expiryText(exp);
   }

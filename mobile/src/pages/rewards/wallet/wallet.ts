@@ -1,7 +1,17 @@
 import { Component, inject, output, signal } from '@angular/core';
 import { LOG } from '../../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@kelvora/domain';
+import {
+  couponExpired,
+  expiryText,
+  ownsCoupon,
+  pointsOf,
+  walletOrder,
+  walletRewards,
+  type Coupon,
+  type User,
+} from '@kelvora/domain';
+import { CLOCK } from '../../../app/shell/clock';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
@@ -24,6 +34,7 @@ export class WalletPage {
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly clock = inject(CLOCK);
 
   /** The coupons the member owns, in the coupon list's order; empty until the first list arrives. */
   readonly rewards = signal<Coupon[]>([]);
@@ -71,7 +82,7 @@ export class WalletPage {
     if (refresh < this.applied) return;
     this.applied = refresh;
     this.loadFailed.set(false);
-    this.rewards.set(walletRewards(coupons, member));
+    this.rewards.set(walletOrder(walletRewards(coupons, member), this.clock.now()));
   }
 
   /** Reads the member again for the points figure, without asking for the coupon list. */
@@ -81,6 +92,16 @@ export class WalletPage {
     } catch (error) {
       this.log('Wallet: readMember failed', error);
     }
+  }
+
+  /** Whether `coupon` has expired: it stays in the wallet, greyed, its code still viewable. */
+  expired(coupon: Coupon): boolean {
+    return couponExpired(coupon, this.clock.now());
+  }
+
+  /** "Expired on March 3rd 2027". */
+  expiredText(coupon: Coupon): string {
+    return `Expired on ${expiryText(coupon.exp)}`;
   }
 
   /** Whether the member owns `coupon`. */
