@@ -28,6 +28,12 @@ const COLOURS = [
   'Kelvora',
 ];
 
+/** Ionic's scrolling content element, as far as these tests use it. */
+type Scrollable = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+};
+
 function activity(page: Page): Locator {
   return screen(page, 'page-activity');
 }
@@ -225,6 +231,29 @@ test.describe('the Activity tab', () => {
     await settled(page);
     await expectAccessible(page);
     await shot('first-badge-popup');
+  });
+
+  test.describe('on a small screen', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('each inner tab keeps its own scroll position', async ({ page, request, shot }) => {
+      const member = await api(request).register('activity-scroll');
+      await signIn(page, member);
+      await openActivity(page);
+      const content = activity(page).locator('ion-content');
+      const scrollTop = () =>
+        content.evaluate(async (el: Scrollable) => (await el.getScrollElement()).scrollTop);
+      await content.evaluate((el: Scrollable) => el.scrollToPoint(0, 400, 0));
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+      await innerTab(page, 'CHALLENGES');
+      await expect.poll(scrollTop).toBe(0);
+      await expect(activity(page).getByTestId('points')).toBeInViewport();
+      await settled(page);
+      await expectAccessible(page);
+      await shot('challenges-top-320');
+      await innerTab(page, 'MILESTONES');
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+    });
   });
 
   test('a check-in shows on the MILESTONES tab when the Activity tab is shown again', async ({

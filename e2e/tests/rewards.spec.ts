@@ -1,6 +1,7 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, test } from '../support/fixtures.ts';
 import {
+  type Coupon,
   demoCoupon,
   dialog,
   expectedExpiry,
@@ -207,6 +208,55 @@ test.describe('Rewards', () => {
     await settled(page);
     await expectAccessible(page);
     await shot('redeem-expired');
+  });
+
+  test.describe('on a small screen', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('dialogs keep their buttons in view at any text length, and the code stays in view once shown', async ({
+      page,
+      request,
+      shot,
+    }) => {
+      const { member } = await api(request).memberWithPoints('long-texts');
+      const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+      await api(request).update(member, { coupons: [juice._id] });
+      const long = 'An exceptionally long reward title that goes on and on '.repeat(3).trim();
+      await page.route('**/api/coupons', async (route) => {
+        const answer = await route.fetch();
+        const coupons = (await answer.json()) as Coupon[];
+        for (const coupon of coupons) {
+          coupon.title = `${coupon.title}: ${long}`;
+          if (coupon.code) coupon.code = `${coupon.code}-${'X9'.repeat(20)}`;
+        }
+        await route.fulfill({ response: answer, json: coupons });
+      });
+      await signIn(page, member);
+      const rewards = rewardsScreen(page);
+      await rewards.open();
+      await rewards.showTab('WALLET');
+      await rewards.wallet.getByRole('button', { name: /^Use Any cold-pressed juice/ }).click();
+      const redeem = dialog(page, `Any cold-pressed juice: ${long}`);
+      await settled(page);
+      await expect(redeem.getByRole('button', { name: 'Show Code' })).toBeInViewport({ ratio: 1 });
+      await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await expectAccessible(page);
+      await shot('redeem-long-320');
+      await redeem.getByRole('button', { name: 'Show Code' }).click();
+      await expect(redeem.getByTestId('code')).toBeInViewport();
+      await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await redeem.getByRole('button', { name: 'Close' }).click();
+      await expect(redeem).toBeHidden();
+
+      await rewards.showTab('MARKETPLACE');
+      await rewards.card(`Free smoothie bowl: ${long}`).click();
+      const buy = dialog(page, `Free smoothie bowl: ${long}`);
+      await settled(page);
+      await expect(buy.getByRole('button', { name: 'Redeem Reward' })).toBeInViewport({ ratio: 1 });
+      await expect(buy.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await expectAccessible(page);
+      await shot('buy-long-320');
+    });
   });
 
   test('with too few points the refusal shows, the dialog stays open and nothing changes', async ({

@@ -43,12 +43,30 @@ export type ActivityTab = 'milestones' | 'challenges';
 export class ActivityPage {
   private readonly milestones = viewChild(MilestonesPage);
   private readonly freshness = inject(MemberFreshness);
+  private readonly content = viewChild(IonContent);
 
   readonly tab = signal<ActivityTab>('milestones');
   private shown = false;
+  /** Where each inner tab was scrolled to when the member left it. */
+  private readonly scrolledTo: Record<ActivityTab, number> = { milestones: 0, challenges: 0 };
 
-  select(value: unknown): void {
-    if (value === 'milestones' || value === 'challenges') this.tab.set(value);
+  /** Shows an inner tab where the member left it, each tab keeping its own scroll position. */
+  async select(value: unknown): Promise<void> {
+    if (value !== 'milestones' && value !== 'challenges') return;
+    const leaving = this.tab();
+    if (value === leaving) return;
+    const content = this.content();
+    const scroller = await content?.getScrollElement();
+    if (scroller) this.scrolledTo[leaving] = scroller.scrollTop;
+    this.tab.set(value);
+    const target = this.scrolledTo[value];
+    // The tab's content is built anew and may still be loading: wait (a second at most) until
+    // it is high enough to scroll back to where the member left it.
+    for (let frame = 0; frame < 60; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (!scroller || scroller.scrollHeight - scroller.clientHeight >= target) break;
+    }
+    await content?.scrollToPoint(0, target, 0);
   }
 
   /** The screen framework's will-enter event: the screen is about to be shown. */

@@ -30,6 +30,7 @@ export class RedeemModalPage {
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement,
   );
   private readonly closeButton = viewChild<ElementRef<HTMLButtonElement>>('close');
+  private readonly band = viewChild<ElementRef<HTMLElement>>('band');
 
   /** The coupon redeemed; set by the wallet. */
   readonly reward = input<Coupon>({});
@@ -47,15 +48,19 @@ export class RedeemModalPage {
   showCode(): void {
     this.codeVisible.set(true);
     // The button goes away with the tap; the focus moves on rather than falling to the page.
-    queueMicrotask(() => this.closeButton()?.nativeElement.focus());
+    // The code just shown is brought into view, and the focus move does not scroll it away.
+    queueMicrotask(() => {
+      this.band()?.nativeElement.scrollIntoView?.({ block: 'nearest' });
+      this.closeButton()?.nativeElement.focus({ preventScroll: true });
+    });
   }
 
-  /** The expiry date as shown, in the phone's time zone ("March 3rd 2027"). */
   /** The coupon's expiry has passed; its code is still shown to its owner. */
   expired(): boolean {
     return couponExpired(this.reward(), this.clock.now());
   }
 
+  /** The expiry date as shown, in the phone's time zone ("March 3rd 2027"). */
   getExpiry(exp: unknown): string {
     return expiryText(exp);
   }
