@@ -7,7 +7,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import {
   FieldErrorComponent,
+  filled,
   LoadingService,
+  NAME_MAX_LENGTH,
   NavigationService,
   ToastService,
 } from '../../app/shell';
@@ -36,10 +38,11 @@ export class SignupPage {
   private readonly toasts = inject(ToastService);
 
   readonly submitted = signal(false);
+  readonly nameMaxLength = NAME_MAX_LENGTH;
 
   readonly form = inject(NonNullableFormBuilder).group({
-    first_name: ['', Validators.required],
-    last_name: ['', Validators.required],
+    first_name: ['', [filled, Validators.maxLength(NAME_MAX_LENGTH)]],
+    last_name: ['', [filled, Validators.maxLength(NAME_MAX_LENGTH)]],
     email: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
@@ -49,7 +52,13 @@ export class SignupPage {
     if (this.form.invalid) return;
     const loading = this.loader.show('Authenticating');
     try {
-      await this.auth.createAccount({ ...this.form.getRawValue(), use_location: true });
+      const details = this.form.getRawValue();
+      await this.auth.createAccount({
+        ...details,
+        first_name: details.first_name.trim(),
+        last_name: details.last_name.trim(),
+        use_location: true,
+      });
       loading.close();
       await this.navigation.push('TutorialPage');
     } catch (failure) {

@@ -47,6 +47,7 @@ export async function register(
   const password = String(details.password ?? '');
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address.');
   checkPassword(password);
+  checkNames(details);
   // Counted only for well-formed sign-ups; throwaway accounts from one client stop here.
   if (
     !(await hit(
@@ -190,4 +191,17 @@ export async function memberForToken(ctx: Context, token: string): Promise<Membe
   if (!token || token.length > 200) return null;
   const row = await repo.sessionMember(ctx.database.db, hashToken(token), ctx.clock.now());
   return row ? { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' } : null;
+}
+
+/** A name given at sign-up must say something: one of spaces only would show as no name. */
+function checkNames(details: Record<string, unknown>): void {
+  for (const [key, words] of [
+    ['first_name', 'first name'],
+    ['last_name', 'last name'],
+  ] as const) {
+    const name = details[key];
+    if (typeof name === 'string' && name.trim() === '') {
+      throw badRequest(`Please enter your ${words}.`);
+    }
+  }
 }
