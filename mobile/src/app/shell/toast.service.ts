@@ -39,10 +39,16 @@ export interface ShownToast {
   closed: Promise<void>;
 }
 
-/** Short messages at the edge of the screen. */
+/**
+ * Short messages at the edge of the screen, shown one after another: a toast asked for while
+ * another is up waits until that one has closed, so two never overlap at the same spot. A toast
+ * with actions, which stays until answered, shows at once and holds no other back.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  /** Settles once the last toast queued so far has closed. */
+  private queueEnd: Promise<void> = Promise.resolve();
 
   /** Shows `message`; completes when the toast has closed. */
   async show(message: string, options: ToastOptions): Promise<void> {
@@ -52,6 +58,22 @@ export class ToastService {
 
   /** Shows `message` and completes once it is on screen, with a handle to close it early. */
   async open(message: string, options: ToastOptions): Promise<ShownToast> {
+    if (options.actions) return this.present(message, options);
+    const turn = this.queueEnd;
+    let done!: () => void;
+    this.queueEnd = new Promise<void>((resolve) => (done = resolve));
+    await turn;
+    try {
+      const shown = await this.present(message, options);
+      void shown.closed.then(done);
+      return shown;
+    } catch (error) {
+      done();
+      throw error;
+    }
+  }
+
+  private async present(message: string, options: ToastOptions): Promise<ShownToast> {
     const position = options.position ?? 'bottom';
     const toast = await this.toasts.create({
       message,

@@ -60,7 +60,8 @@ export class SignupPage {
         use_location: true,
       });
       loading.close();
-      await this.navigation.push('TutorialPage');
+      // The tutorial replaces the sign-up screen: there is nothing to go back to.
+      await this.navigation.setRoot('TutorialPage');
     } catch (failure) {
       loading.close();
       const message = failureText(failure, 'Sorry, the account could not be created.');

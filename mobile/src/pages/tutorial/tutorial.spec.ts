@@ -152,6 +152,24 @@ describe('the tutorial', () => {
     });
   });
 
+  it.each([
+    ['typed over', 'Ponsonby Iron Works', true],
+    ['cut short', 'Harbour Strength, 1 Quay St', true],
+    ['left as the choice put it', 'Harbour Strength, 1 Quay St, Auckland', false],
+  ])(
+    'forgets the chosen gym when its text is %s, and saves none then',
+    async (_case, text, forgotten) => {
+      const { page, saves } = await open();
+      page.selectGym(place());
+      page.searchGyms(text);
+      expect(page.gym() === undefined).toBe(forgotten);
+      expect(page.locked()).toBe(forgotten);
+      page.nextSlide();
+      expect(page.index()).toBe(forgotten ? 0 : 1);
+      expect(saves).toEqual([]);
+    },
+  );
+
   describe('the gym search', () => {
     it('empties the list for a blank text without searching', async () => {
       const { page, gyms } = await open();

@@ -93,6 +93,9 @@ export class TutorialPage implements OnInit {
   /** Each change of the search bar: a search for a non-blank text, or an empty list. */
   searchGyms(text: string): void {
     this.gymName.set(text);
+    // A bar that no longer names the chosen gym has no gym chosen: Next locks again.
+    const chosen = this.gym();
+    if (chosen && text !== placeText(chosen)) this.gym.set(undefined);
     const run = ++this.searchRun;
     if (!text.trim()) {
       this.locals.set([]);
