@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,6 +15,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   barcodeOutline,
+  fitnessOutline,
   logoFacebook,
   logoInstagram,
   logoTwitter,
@@ -23,6 +24,8 @@ import {
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
+import { HealthProvider } from '../../providers/health/health.provider';
 import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
 /**
@@ -51,6 +54,8 @@ export class SettingsPage {
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
   private readonly externalApps = inject(ExternalAppsProvider);
+  // Reached only after a connection, so the screen needs no health store bound before.
+  private readonly injector = inject(Injector);
   private readonly links = inject(SETTINGS).links;
 
   /** The signed-in member, read when the screen is built; empty until then. */
@@ -69,6 +74,7 @@ export class SettingsPage {
     addIcons({
       arrowBack,
       barcodeOutline,
+      fitnessOutline,
       logoFacebook,
       logoInstagram,
       logoTwitter,
@@ -91,6 +97,31 @@ export class SettingsPage {
 
   openEnterCode(): Promise<void> {
     return this.openModal('EnterCodePage');
+  }
+
+  /**
+   * The Connect Apps screen, at any time (a member who refused once can connect later). A
+   * connection made there imports the recent runs and rides and reloads the member.
+   */
+  async openConnectApps(): Promise<void> {
+    try {
+      const modal = await this.navigation.createModal<string>('ConnectHealthPage');
+      modal.onDidDismiss((result) => {
+        if (result === 'connected') void this.importAfterConnecting();
+      });
+      await modal.present();
+    } catch (error) {
+      this.log('Settings: openConnectApps failed', error);
+    }
+  }
+
+  private async importAfterConnecting(): Promise<void> {
+    try {
+      await this.injector.get(HealthProvider).loadLatestHealthKitData(this.user());
+      await this.injector.get(MemberFreshness).reload();
+    } catch (error) {
+      this.log('Settings: the import after connecting failed', error);
+    }
   }
 
   /** Opens `url` in the browser outside the app; the app stays where it is. */
