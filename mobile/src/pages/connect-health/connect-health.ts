@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -57,6 +57,7 @@ export class ConnectHealthPage {
   private readonly toasts = inject(ToastService);
 
   private readonly platform = inject(Platform);
+  private readonly connectButton = viewChild<ElementRef<HTMLElement>>('connectButton');
 
   /** True while a connection is being made; CONNECT waits for it. */
   readonly connecting = signal(false);
@@ -100,7 +101,15 @@ export class ConnectHealthPage {
 
   private toast(message: string, warning: boolean): void {
     this.toasts
-      .show(message, { duration: TOAST_MS, warning })
+      // Clear of CONNECT, which the member may need again at once, and of the text that says
+      // where to allow the permission (the toast then shows at the top).
+      .show(message, {
+        duration: TOAST_MS,
+        warning,
+        ...(this.allowHint()
+          ? { position: 'top' as const }
+          : { anchor: () => this.connectButton()?.nativeElement }),
+      })
       .catch((error: unknown) => this.log('ConnectHealth: toast failed', error));
   }
 }
