@@ -294,7 +294,7 @@ describe('ActivityPage', () => {
     expect(running()).toContain('2.5km until 2nd Milestone');
     expect(loaders).toHaveLength(1);
 
-    page.select('challenges');
+    void page.select('challenges');
     await render();
     expect(element.querySelector('page-milestones')).toBeNull();
     expect(element.querySelectorAll('[data-testid="challenge-badge"]')).toHaveLength(21);
