@@ -1,3 +1,2 @@
 export declare const WEB_DIR: string;
-export declare function webBuildIsStale(): boolean;
 export declare function ensureWebBuilt(log?: (message: string) => void): void;

@@ -47,11 +47,6 @@ function build(script, log) {
   if (run.status !== 0) throw new Error('The web app did not build; see the messages above.');
 }
 
-/** True when the build is missing or older than its sources. */
-export function webBuildIsStale() {
-  return isStale(WEB_DIR);
-}
-
 /** Builds the web app when it is stale; throws when the build fails. */
 export function ensureWebBuilt(log = console.log) {
   if (isStale(WEB_DIR)) build('build', log);

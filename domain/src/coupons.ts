@@ -113,3 +113,18 @@ export function expiryText(exp: unknown): string {
   if (!date) return '';
   return `${format(date, 'MMMM')} ${ordinalSuffixOf(date.getDate())} ${format(date, 'yyyy')}`;
 }
+
+/** Whether `coupon` has expired at `now`: its `exp` instant has passed (no `exp`: never). */
+export function couponExpired(coupon: Coupon, now: Date): boolean {
+  const date = readInstant(coupon.exp);
+  return date !== undefined && date.getTime() <= now.getTime();
+}
+
+/**
+ * The wallet's order: the coupons still valid at `now` first, then the expired ones, each
+ * group in the order given.
+ */
+export function walletOrder(owned: readonly Coupon[], now: Date): Coupon[] {
+  const expired = owned.filter((coupon) => couponExpired(coupon, now));
+  return [...owned.filter((coupon) => !couponExpired(coupon, now)), ...expired];
+}

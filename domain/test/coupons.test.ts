@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   checkPurchase,
+  couponExpired,
   expiryText,
   isOnSale,
   pointsOf,
   REWARD_HEADINGS,
   rewardsForHeading,
   specialProgress,
+  walletOrder,
   walletRewards,
   withPurchase,
   type Coupon,
@@ -222,5 +224,30 @@ describe('isOnSale', () => {
     { case: 'with a negative cost', coupon: coupon('x', 'FOOD', -1) },
   ])('is not on sale $case', ({ coupon: offered }) => {
     expect(isOnSale(offered as Coupon, now)).toBe(false);
+  });
+});
+
+describe('expired coupons in the wallet', () => {
+  const now = new Date('2027-02-02T00:00:00Z');
+  const coupon = (id: string, exp?: string): Coupon => ({ _id: id, ...(exp ? { exp } : {}) });
+
+  it.each([
+    ['no expiry', undefined, false],
+    ['an expiry still ahead', '2027-02-02T00:00:01Z', false],
+    ['an expiry reached this instant', '2027-02-02T00:00:00Z', true],
+    ['an expiry past', '2027-02-01T10:59:59Z', true],
+    ['an unreadable expiry', 'soon', false],
+  ])('%s: expired %s', (_case, exp, expired) => {
+    expect(couponExpired(coupon('c', exp), now)).toBe(expired);
+  });
+
+  it('lists the valid coupons first and the expired ones after, each in the given order', () => {
+    const owned = [
+      coupon('old', '2027-01-01T00:00:00Z'),
+      coupon('a'),
+      coupon('older', '2026-12-01T00:00:00Z'),
+      coupon('b', '2027-03-01T00:00:00Z'),
+    ];
+    expect(walletOrder(owned, now).map((c) => c._id)).toEqual(['a', 'b', 'old', 'older']);
   });
 });

@@ -28,6 +28,12 @@ const COLOURS = [
   'Kelvora',
 ];
 
+/** Ionic's scrolling content element, as far as these tests use it. */
+type Scrollable = HTMLElement & {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+};
+
 function activity(page: Page): Locator {
   return screen(page, 'page-activity');
 }
@@ -94,7 +100,7 @@ test.describe('the Activity tab', () => {
     await expect(block(page, 'running')).toHaveAccessibleName(
       /^Running\s+5km until 1st Milestone\s+0% of the way$/,
     );
-    await expect(activity(page).getByTestId('points-header')).toHaveText('0');
+    await expect(activity(page).getByTestId('points')).toHaveText('0');
     await expectAccessible(page);
     await shot('milestones');
 
@@ -191,16 +197,63 @@ test.describe('the Activity tab', () => {
     const server = await storedMember(request, member);
     expect(server.challenges).toContain(0);
     expect(Number(server.score)).toBeGreaterThanOrEqual(610);
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await expectAccessible(page);
     await shot('challenges-after-check-in');
 
     // The milestone list is built again when its tab is shown: one workout counted.
     await innerTab(page, 'MILESTONES');
     await expect(block(page, 'workouts')).toContainText('2 workouts until 1st Milestone');
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await expectAccessible(page);
     await shot('milestones-after-check-in');
+  });
+
+  test('a first-ever badge pops up as just earned even when the grid was opened before the check-in', async ({
+    page,
+    context,
+    request,
+    baseURL,
+    shot,
+  }) => {
+    await signInAtHomeGym({ page, context, request, baseURL: baseURL! }, 'activity-first-badge');
+    await openActivity(page);
+    await innerTab(page, 'CHALLENGES');
+    await page.getByRole('tab', { name: 'Record' }).click();
+    await expect(page.locator('page-record .leaflet-container')).toBeVisible();
+    await expect(page.getByText('Loading nearby gyms...')).toBeHidden();
+    await page.getByTestId('record-control').click();
+    const popup = page.locator('ion-modal');
+    await expect(popup.locator('img.picture')).toHaveAttribute(
+      'src',
+      'assets/imgs/modals/check_into_kelvora_achieved.png',
+    );
+    await settled(page);
+    await expectAccessible(page);
+    await shot('first-badge-popup');
+  });
+
+  test.describe('on a small screen', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('each inner tab keeps its own scroll position', async ({ page, request, shot }) => {
+      const member = await api(request).register('activity-scroll');
+      await signIn(page, member);
+      await openActivity(page);
+      const content = activity(page).locator('ion-content');
+      const scrollTop = () =>
+        content.evaluate(async (el: Scrollable) => (await el.getScrollElement()).scrollTop);
+      await content.evaluate((el: Scrollable) => el.scrollToPoint(0, 400, 0));
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+      await innerTab(page, 'CHALLENGES');
+      await expect.poll(scrollTop).toBe(0);
+      await expect(activity(page).getByTestId('points')).toBeInViewport();
+      await settled(page);
+      await expectAccessible(page);
+      await shot('challenges-top-320');
+      await innerTab(page, 'MILESTONES');
+      await expect.poll(scrollTop).toBeGreaterThan(100);
+    });
   });
 
   test('a check-in shows on the MILESTONES tab when the Activity tab is shown again', async ({
@@ -225,7 +278,7 @@ test.describe('the Activity tab', () => {
       /width: 33\.3/,
     );
     const server = await storedMember(request, member);
-    await expect(activity(page).getByTestId('points-header')).toHaveText(String(server.score));
+    await expect(activity(page).getByTestId('points')).toHaveText(String(server.score));
     await settled(page);
     await expectAccessible(page);
     await shot('milestones-on-return');

@@ -108,4 +108,43 @@ test.describe('connecting the health store', () => {
     await expect(connectApps(page)).toHaveCount(0);
     expect(await backendOf(request, member).activities()).toEqual([]);
   });
+
+  test('a member who refused is told where to allow it, and connects later from Settings', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const members = api(request);
+    const member = await members.register('health-later');
+    await members.giveHomeGym(member);
+    await simulateHealth(page, { permission: 'refused', samples: [RUN] });
+    await signIn(page, member);
+
+    const offer = connectApps(page);
+    await offer.getByRole('button', { name: 'CONNECT' }).click();
+    await expect(offer.getByTestId('allow-hint')).toHaveText(
+      "To connect, allow Kelvora to read your workouts in your phone's health settings, then tap CONNECT again.",
+    );
+    await expectAccessible(page);
+    await shot('refused-allow-hint');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(offer).toHaveCount(0);
+
+    // The member allows it in the phone's settings, then connects from Settings.
+    await page.evaluate((key) => {
+      const state = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...state, permission: 'granted' }));
+    }, 'kelvora.simulatedHealth');
+    await screen(page, 'page-home').getByTestId('open-settings').click();
+    const settings = screen(page, 'page-settings');
+    await settings.getByRole('button', { name: 'Connect Apps' }).click();
+    const again = connectApps(page);
+    await again.getByRole('button', { name: 'CONNECT' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: CONNECTED })).toBeVisible();
+    await expect(again).toHaveCount(0);
+    await expect
+      .poll(async () => (await backendOf(request, member).activities()).map((a) => a.sourceName))
+      .toContain('Pace Runner');
+  });
 });

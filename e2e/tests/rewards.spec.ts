@@ -1,6 +1,7 @@
 import { expectAccessible } from '../support/a11y.ts';
 import { api, expect, test } from '../support/fixtures.ts';
 import {
+  type Coupon,
   demoCoupon,
   dialog,
   expectedExpiry,
@@ -118,6 +119,26 @@ test.describe('Rewards', () => {
     expect(theirs.filter((c) => c.code !== undefined)).toEqual([]);
   });
 
+  test('two taps in one frame on a reward open one dialog, which Escape closes', async ({
+    page,
+    request,
+  }) => {
+    const member = await api(request).register('reward-double-tap');
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.card('Free smoothie bowl').evaluate((card: HTMLElement) => {
+      card.click();
+      card.click();
+    });
+    await expect(dialog(page, 'Free smoothie bowl')).toBeVisible();
+    await settled(page);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
   test('the expiring demo reward shows its expiry date in the wallet', async ({
     page,
     request,
@@ -148,6 +169,94 @@ test.describe('Rewards', () => {
     await settled(page);
     await expectAccessible(page);
     await shot('redeem-expiry');
+  });
+
+  test('a coupon past its expiry is greyed, says when it expired, comes after the valid ones and still shows its code', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { member } = await api(request).memberWithPoints('expired-owner');
+    const voucher = await demoCoupon(request, member, 'Summer drinks voucher');
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await api(request).update(member, { coupons: [voucher._id, juice._id] });
+    const code = (await points(request, member).coupons()).find((c) => c._id === voucher._id)!.code;
+    // The day after the voucher's expiry, on the phone's clock.
+    await page.clock.setSystemTime(new Date(Date.parse(voucher.exp!) + 24 * 3600_000));
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    const tiles = rewards.wallet.getByRole('listitem');
+    await expect(tiles.getByRole('button')).toHaveText(['Use', 'View code']);
+    const expired = rewards.wallet.getByTestId('expired-tile');
+    await expect(expired).toContainText(`Expired on ${expectedExpiry(voucher.exp!, ZONE)}`);
+    await expect(rewards.wallet.getByRole('button', { name: /^Use Summer/ })).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('wallet-expired');
+
+    await rewards.wallet
+      .getByRole('button', { name: 'View code of Summer drinks voucher' })
+      .click();
+    const redeem = dialog(page, 'Summer drinks voucher');
+    await expect(redeem.getByTestId('expiry')).toHaveText(
+      `Expired on ${expectedExpiry(voucher.exp!, ZONE)}`,
+    );
+    await redeem.getByRole('button', { name: 'Show Code' }).click();
+    await expect(redeem.getByTestId('code')).toHaveText(code!);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('redeem-expired');
+  });
+
+  test.describe('on a small screen', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('dialogs keep their buttons in view at any text length, and the code stays in view once shown', async ({
+      page,
+      request,
+      shot,
+    }) => {
+      const { member } = await api(request).memberWithPoints('long-texts');
+      const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+      await api(request).update(member, { coupons: [juice._id] });
+      const long = 'An exceptionally long reward title that goes on and on '.repeat(3).trim();
+      await page.route('**/api/coupons', async (route) => {
+        const answer = await route.fetch();
+        const coupons = (await answer.json()) as Coupon[];
+        for (const coupon of coupons) {
+          coupon.title = `${coupon.title}: ${long}`;
+          if (coupon.code) coupon.code = `${coupon.code}-${'X9'.repeat(20)}`;
+        }
+        await route.fulfill({ response: answer, json: coupons });
+      });
+      await signIn(page, member);
+      const rewards = rewardsScreen(page);
+      await rewards.open();
+      await rewards.showTab('WALLET');
+      await rewards.wallet.getByRole('button', { name: /^Use Any cold-pressed juice/ }).click();
+      const redeem = dialog(page, `Any cold-pressed juice: ${long}`);
+      await settled(page);
+      await expect(redeem.getByRole('button', { name: 'Show Code' })).toBeInViewport({ ratio: 1 });
+      await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await expectAccessible(page);
+      await shot('redeem-long-320');
+      await redeem.getByRole('button', { name: 'Show Code' }).click();
+      await expect(redeem.getByTestId('code')).toBeInViewport();
+      await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await redeem.getByRole('button', { name: 'Close' }).click();
+      await expect(redeem).toBeHidden();
+
+      await rewards.showTab('MARKETPLACE');
+      await rewards.card(`Free smoothie bowl: ${long}`).click();
+      const buy = dialog(page, `Free smoothie bowl: ${long}`);
+      await settled(page);
+      await expect(buy.getByRole('button', { name: 'Redeem Reward' })).toBeInViewport({ ratio: 1 });
+      await expect(buy.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await expectAccessible(page);
+      await shot('buy-long-320');
+    });
   });
 
   test('with too few points the refusal shows, the dialog stays open and nothing changes', async ({
@@ -225,6 +334,78 @@ test.describe('Rewards', () => {
     await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('points credited on the server meanwhile let a purchase go on, and show when the app comes back', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const owner = await api(request).register('stale-owner');
+    const member = await api(request).register('stale-buyer');
+    await api(request).giveHomeGym(member);
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await expect(rewards.figure(rewards.marketplace)).toHaveText('0');
+
+    // The friend's first check-in credits 1,000 points on the server; the phone still says 0.
+    const server = points(request, member);
+    await server.redeemInviteCodeOf(owner);
+    await rewards.card('Any cold-pressed juice').click();
+    const buy = dialog(page, 'Any cold-pressed juice');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(page.getByText('Redeemed reward: Any cold-pressed juice')).toBeVisible();
+    await expect(buy).toBeHidden();
+    const left = 1000 - juice.cost;
+    await expect(rewards.figure(rewards.marketplace)).toHaveText(String(left));
+    expect(await server.stored()).toMatchObject({ score: left, coupons: [juice._id] });
+
+    // A check-in on another phone; this app goes to the background and comes back.
+    await server.checkIn();
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    });
+    await expect(rewards.figure(rewards.marketplace)).toHaveText(String(left + 10));
+    await settled(page);
+    await expectAccessible(page);
+    await shot('balance-reloaded');
+  });
+
+  test('a wallet whose first list failed says so, and its Try again shows the coupons owned', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const { member } = await api(request).memberWithPoints('wallet-offline');
+    const juice = await demoCoupon(request, member, 'Any cold-pressed juice');
+    await api(request).update(member, { coupons: [juice._id] });
+    let refused = 0;
+    await page.route('**/api/coupons', async (route) => {
+      if (refused++ < 2) await route.abort();
+      else await route.continue();
+    });
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    await expect(rewards.wallet.getByText('Your rewards could not be loaded.')).toBeVisible();
+    await expect(rewards.wallet.getByTestId('wallet-empty')).toHaveCount(0);
+    await settled(page);
+    await expectAccessible(page);
+    await shot('wallet-load-failed');
+
+    await rewards.wallet.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      rewards.wallet.getByRole('button', { name: 'Use Any cold-pressed juice' }),
+    ).toBeVisible();
+    await rewards.showTab('MARKETPLACE');
+    await expect(rewards.marketplace.getByText('The rewards could not be loaded.')).toHaveCount(0);
+    await expect(rewards.card('Free smoothie bowl')).toBeVisible();
   });
 
   test("a phone copy that claims more points than the ledger is refused with the server's text", async ({

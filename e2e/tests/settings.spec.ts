@@ -14,7 +14,7 @@ async function openSettings(page: Parameters<typeof signIn>[0]) {
 }
 
 test.describe('the Settings screen', () => {
-  test('lists its eight entries under Account, Follow Us and Links; Terms of Service opens outside the app', async ({
+  test('lists its nine entries under Account, Follow Us and Links; Terms of Service opens outside the app', async ({
     page,
     context,
     request,
@@ -31,6 +31,7 @@ test.describe('the Settings screen', () => {
       'Account',
       'Invite Friends',
       'Enter Invite Code',
+      'Connect Apps',
       'Follow Us',
       'Facebook',
       'Twitter',

@@ -1,5 +1,13 @@
 import { expectAccessible } from '../support/a11y.ts';
-import { api, expect, field, screen, test, uniqueEmail } from '../support/fixtures.ts';
+import {
+  api,
+  expect,
+  expectNothingSent,
+  field,
+  screen,
+  test,
+  uniqueEmail,
+} from '../support/fixtures.ts';
 
 test.describe('signing up', () => {
   test('a new member joins and is taken to the tutorial', async ({ page, shot }) => {
@@ -84,6 +92,30 @@ test.describe('signing up', () => {
     await expect(signup.locator('[data-test=password-error]')).toHaveText('Password is required');
     await expectAccessible(page);
     await shot('field-messages');
+  });
+
+  test('a name of spaces only is reported and sent nowhere, and a name stops at 100 characters', async ({
+    page,
+    shot,
+  }) => {
+    await page.goto('/');
+    await screen(page, 'page-login').getByText("Don't have an account? Sign up!").click();
+    const signup = screen(page, 'page-signup');
+    await expectNothingSent(page, /\/api\/auth\/register/, async () => {
+      await field(signup, 'First Name').fill('   ');
+      await field(signup, 'Last Name').fill('L'.repeat(150));
+      await field(signup, 'Email').fill(uniqueEmail('blank-name'));
+      await field(signup, 'Password').fill('analytical-engine');
+      await signup.getByRole('button', { name: 'JOIN' }).click();
+      await expect(signup.locator('[data-test=first-name-error]')).toHaveText(
+        'First Name is required',
+      );
+    });
+    await expect(field(signup, 'Last Name')).toHaveValue('L'.repeat(100));
+    await expect(signup.locator('[data-test=last-name-error]')).toHaveText('');
+    await expect(page).toHaveURL(/\/signup/);
+    await expectAccessible(page);
+    await shot('blank-name');
   });
 
   test('"Already have an account?" opens a new sign-in screen above the sign-up screen', async ({

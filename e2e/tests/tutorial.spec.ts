@@ -105,6 +105,49 @@ test.describe('the first-run tutorial', () => {
     await expect(page).not.toHaveURL(/\/tutorial/);
   });
 
+  test('six gyms found all show above Next, typing over a chosen gym locks Next again, and Back stays', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const owner = await api(request).register('tutorial-gyms');
+    await api(request).createGyms(
+      owner,
+      [1, 2, 3, 4, 5, 6].map((n) => ({
+        name: `Quillfeather Gym ${n}`,
+        location: { lat: -40 - n / 100, lng: 170 },
+      })),
+    );
+    await signUp(page, 'gym-chooser');
+    const tutorial = screen(page, 'page-tutorial');
+    const search = tutorial.getByPlaceholder('Search for your gym');
+    const next = slide(page, 0).getByRole('button', { name: 'Next' });
+
+    // Back on the first slide: the tutorial replaced the sign-up screen.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tutorial/);
+    await expect(slide(page, 0)).toBeVisible();
+
+    await search.fill('quillfeather');
+    const rows = tutorial.locator('.result');
+    await expect(rows).toHaveCount(6);
+    const nextTop = (await next.boundingBox())!.y;
+    for (const row of await rows.all()) {
+      await expect(row).toBeInViewport({ ratio: 1 });
+      const box = (await row.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(nextTop);
+    }
+    await expectAccessible(page);
+    await shot('slide-0-six-results');
+
+    await tutorial.getByRole('button', { name: /^Quillfeather Gym 1, / }).click();
+    await search.fill('Ponsonby Iron Works');
+    await expect(rows).toHaveCount(1);
+    await next.click();
+    await expect(toast(page, 'Please select a gym to continue.')).toBeVisible();
+    await expect(slide(page, 0)).toBeVisible();
+  });
+
   test('a code the server refuses is shown with its text and emptied', async ({ page, shot }) => {
     await signUp(page, 'wrong-code');
     const tutorial = screen(page, 'page-tutorial');

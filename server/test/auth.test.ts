@@ -108,6 +108,23 @@ describe('sign-up', () => {
   });
 });
 
+describe('names at sign-up', () => {
+  it.each([
+    ['first_name', { first_name: '   ', last_name: 'Lovelace' }, /first name/],
+    ['last_name', { first_name: 'Ada', last_name: '\t ' }, /last name/],
+  ])(
+    'refuses a %s of blanks only with 400 and says which, creating nothing',
+    async (_key, names, text) => {
+      t = await makeApp();
+      const answer = await api(t, 'POST', '/api/auth/register', {
+        body: { email: uniqueEmail(), password: PASSWORD, ...names },
+      });
+      expectFailure(answer, 400, text);
+      expect(await rows(t.database.db, sql`SELECT 1 FROM users`)).toHaveLength(0);
+    },
+  );
+});
+
 describe('sign-in', () => {
   it('answers an unknown address and a wrong password the same', async () => {
     t = await makeApp();

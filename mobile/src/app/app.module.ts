@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideAppRating } from '../platform/app-rating';
 import { provideExternalBrowser } from '../platform/external-browser';
 import { provideBarcodeScanner } from '../platform/barcode-scanner';
+import { provideBrowserPage } from '../platform/browser-page';
 import { provideFacebookLogin } from '../platform/facebook-login';
 import { provideHealthStore } from '../platform/health-store';
 import { provideLocalStore } from '../platform/local-store';
@@ -35,7 +36,8 @@ export const AppModule: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The keyboard is left alone: no scrolling of focused inputs, no focus moved into inputs.
-    provideIonicAngular({ scrollAssist: false, inputShims: false }),
+    // A modal's parameters reach its screen as inputs (`setInput`), signal inputs included.
+    provideIonicAngular({ scrollAssist: false, inputShims: false, useSetInputAPI: true }),
     provideHttpClient(),
     provideOverlayWatch(),
     provideLocalStore(),
@@ -48,6 +50,7 @@ export const AppModule: ApplicationConfig = {
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),
+    provideBrowserPage(),
     providePwa(),
     providePosition(),
     provideMapView(),

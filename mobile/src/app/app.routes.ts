@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router, Routes } from '@angular/router';
+import { CanActivateFn, CanDeactivateFn, Router, Routes } from '@angular/router';
 import { AuthProvider } from '../providers/auth/auth.provider';
 import { INITIAL_TAB, pathOf, Screen, SCREENS, ScreenName, TABS } from './screens';
 import { hasSession } from './session.guard';
@@ -22,6 +22,13 @@ export const onlyWithoutGym: CanActivateFn = async () => {
   const member = await inject(AuthProvider).getStoredUser();
   return member?.gym ? router.createUrlTree([pathOf('TabsPage')]) : true;
 };
+
+/**
+ * The tutorial replaces the sign-up and sign-in screens: "back" from it (the browser's, the
+ * phone's) does nothing; it is left only for the tab bar, at its end.
+ */
+export const leavesOnlyForTabs: CanDeactivateFn<unknown> = (_screen, _route, _state, next) =>
+  next.url.startsWith(pathOf('TabsPage'));
 
 function route(name: ScreenName) {
   const screen: Screen = SCREENS[name];
@@ -47,6 +54,7 @@ export const routes: Routes = [
     .map((name) => ({
       ...route(name),
       canActivate: name === 'TutorialPage' ? [startsAtLogin, onlyWithoutGym] : [startsAtLogin],
+      ...(name === 'TutorialPage' ? { canDeactivate: [leavesOnlyForTabs] } : {}),
     })),
   { path: '**', redirectTo: SCREENS.LoginPage.segment },
 ];

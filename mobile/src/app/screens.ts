@@ -8,6 +8,11 @@ export interface Screen {
   /** The segment of the screen in the app's location path. */
   segment: string;
   shownAs: ShownAs;
+  /**
+   * The accessible name of the dialog a modal screen is shown in; without one it is named after
+   * the screen ("Challenge" for `ChallengeModalPage`).
+   */
+  label?: string;
   /** Loads the screen's code; nothing is loaded before first use. */
   load: () => Promise<Type<unknown>>;
 }
@@ -38,16 +43,19 @@ export const SCREENS = {
   ConnectFriendPage: {
     segment: 'connect-friend',
     shownAs: 'modal',
+    label: 'Connect to a Friend',
     load: () => import('../pages/connect-friend/connect-friend').then((m) => m.ConnectFriendPage),
   },
   ConnectHealthPage: {
     segment: 'connect-health',
     shownAs: 'modal',
+    label: 'Connect Apps',
     load: () => import('../pages/connect-health/connect-health').then((m) => m.ConnectHealthPage),
   },
   EnterCodePage: {
     segment: 'enter-code',
     shownAs: 'modal',
+    label: 'Enter Invite Code',
     load: () => import('../pages/enter-code/enter-code').then((m) => m.EnterCodePage),
   },
   ForgotPage: {

@@ -1,26 +1,17 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
-  provideRouter,
   Router,
   UrlTree,
   type ActivatedRouteSnapshot,
   type RouterStateSnapshot,
 } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { LocalStore, MemoryLocalStore } from '../platform/local-store';
+import { setUpProviders } from '../testing/test-setup';
 import { hasSession } from './session.guard';
 
 async function check(token: unknown): Promise<boolean | string> {
-  const store = new MemoryLocalStore();
+  const { store } = setUpProviders();
   if (token !== undefined) await store.set('token', token);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      { provide: LocalStore, useValue: store },
-    ],
-  });
   const outcome = (await TestBed.runInInjectionContext(() =>
     hasSession({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
   )) as boolean | UrlTree;

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
-import { LocalStore } from '../platform/local-store';
+import { AuthProvider } from '../providers/auth/auth.provider';
 import { SCREENS } from './screens';
 
 /**
@@ -8,11 +8,7 @@ import { SCREENS } from './screens';
  * bar's address; going back to it (or to any address of it) lands on the sign-in screen instead.
  */
 export const hasSession: CanActivateFn = async () => {
-  const store = inject(LocalStore);
+  const auth = inject(AuthProvider);
   const router = inject(Router);
-  const token = await store.get<unknown>('token');
-  return (
-    (typeof token === 'string' && token !== '') ||
-    router.createUrlTree([`/${SCREENS.LoginPage.segment}`])
-  );
+  return (await auth.hasStoredSession()) || router.createUrlTree([`/${SCREENS.LoginPage.segment}`]);
 };

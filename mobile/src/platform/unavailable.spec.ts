@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CameraBarcodeScanner, NoBarcodeScanner } from './barcode-scanner';
-import { NoPosition } from './position';
+import { CameraBarcodeScanner, UnavailableBarcodeScanner } from './barcode-scanner';
+import { UnavailableHealthStore } from './health-store/unavailable-health-store';
+import { UnavailablePosition } from './position';
+import { UnavailablePushMessaging } from './push-messaging';
 import { UnavailableError } from './unavailable';
 
 describe('a facility this build or browser lacks', () => {
   it.each([
     {
       facility: 'barcode scanner',
-      attempt: () => new NoBarcodeScanner().scan(),
+      attempt: () => new UnavailableBarcodeScanner().scan(),
     },
     {
       facility: 'camera',
@@ -17,7 +19,7 @@ describe('a facility this build or browser lacks', () => {
           resultDisplayDuration: 0,
         }),
     },
-    { facility: 'position', attempt: () => new NoPosition().current() },
+    { facility: 'position', attempt: () => new UnavailablePosition().current() },
   ])(
     'the $facility fails with the one typed "unavailable" error',
     async ({ facility, attempt }) => {
@@ -31,7 +33,15 @@ describe('a facility this build or browser lacks', () => {
   );
 
   it('a missing scanner says so before any scan', async () => {
-    await expect(new NoBarcodeScanner().isAvailable()).resolves.toBe(false);
+    await expect(new UnavailableBarcodeScanner().isAvailable()).resolves.toBe(false);
     await expect(new CameraBarcodeScanner(undefined).isAvailable()).resolves.toBe(false);
+  });
+
+  it.each([
+    { facility: 'health store', attempt: () => new UnavailableHealthStore().queryWorkouts() },
+    { facility: 'push messaging', attempt: () => new UnavailablePushMessaging().getToken() },
+  ])('the $facility fails with an error of the same type', async ({ facility, attempt }) => {
+    await expect(attempt()).rejects.toBeInstanceOf(UnavailableError);
+    await expect(attempt()).rejects.toMatchObject({ facility });
   });
 });

@@ -6,8 +6,9 @@ export class UnavailableError extends Error {
   constructor(
     /** The facility that is missing: "barcode scanner", "position", ... */
     readonly facility: string,
+    message = `The ${facility} is not available`,
   ) {
-    super(`The ${facility} is not available`);
+    super(message);
     this.name = 'UnavailableError';
   }
 }

@@ -6,9 +6,9 @@ import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../config/config';
 import { settings } from '../config/settings';
 import { FacebookLogin, FacebookLoginResponse } from '../platform/facebook-login';
-import { BarcodeScanner, NoBarcodeScanner } from '../platform/barcode-scanner';
+import { BarcodeScanner, UnavailableBarcodeScanner } from '../platform/barcode-scanner';
 import { LocalStore, MemoryLocalStore } from '../platform/local-store';
-import { DevicePosition, NoPosition } from '../platform/position';
+import { DevicePosition, UnavailablePosition } from '../platform/position';
 
 export const API = 'http://backend.test/api';
 
@@ -37,8 +37,8 @@ export function setUpProviders() {
       { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
       { provide: LocalStore, useValue: store },
       { provide: FacebookLogin, useValue: facebook },
-      { provide: DevicePosition, useValue: new NoPosition() },
-      { provide: BarcodeScanner, useValue: new NoBarcodeScanner() },
+      { provide: DevicePosition, useValue: new UnavailablePosition() },
+      { provide: BarcodeScanner, useValue: new UnavailableBarcodeScanner() },
     ],
   });
   return { store, facebook, http: TestBed.inject(HttpTestingController) };

@@ -54,5 +54,3 @@ export const UserSchema = Open({
 
 /** Any JSON object answer (records are open). */
 export const AnyObject = Type.Object({}, { additionalProperties: true });
-export const AnyList = Type.Array(AnyObject);
-export const Failure = Type.Object({ error: Type.String() });

@@ -10,7 +10,6 @@ import { SETTINGS } from '../../config/config';
 import { FirstScreen } from './first-screen';
 import { PwaNotices } from './pwa-notices';
 
-export { BrowserPage } from './browser-page';
 export { PwaNotices } from './pwa-notices';
 
 /**

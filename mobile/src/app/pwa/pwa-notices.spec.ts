@@ -1,27 +1,18 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { SETTINGS } from '../../config/config';
-import { settings } from '../../config/settings';
-import { API, settle } from '../../testing/test-setup';
-import { ToastService } from '../shell/toast.service';
-import { BrowserPage } from './browser-page';
+import { BrowserPage } from '../../platform/browser-page';
+import { ApiClient, BackendFailure } from '../../providers/api';
+import { settle } from '../../testing/test-setup';
+import { ToastService, type ToastOptions } from '../shell/toast.service';
 import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
-
-interface ToastButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
 
 class FakePage {
   online = true;
-  backendAnswers = true;
   reload = vi.fn();
-  reachable = vi.fn<(url: string) => Promise<boolean>>(() => Promise.resolve(this.backendAnswers));
+  onForeground = vi.fn();
   private listener: (online: boolean) => void = () => undefined;
   onNetworkChange(listener: (online: boolean) => void): void {
     this.listener = listener;
@@ -35,32 +26,35 @@ class FakePage {
 function setUp({ online = true, workerEnabled = true, backendAnswers = true } = {}) {
   const page = new FakePage();
   page.online = online;
-  page.backendAnswers = backendAnswers;
+  // Any answer, even an error status, shows the way out is open; status 0 means none came back.
+  const api = {
+    completion: vi.fn(() =>
+      backendAnswers
+        ? Promise.reject(new BackendFailure(503, undefined))
+        : Promise.reject(new BackendFailure(0, undefined)),
+    ),
+  };
   const toasts = {
-    show: vi.fn<(message: string, options: unknown) => Promise<void>>(() => Promise.resolve()),
+    show: vi.fn<(message: string, options: ToastOptions) => Promise<void>>(() => Promise.resolve()),
   };
-  const created: { message: string; buttons: ToastButton[] }[] = [];
-  const controller = {
-    create: vi.fn((options: { message: string; buttons: ToastButton[] }) => {
-      created.push(options);
-      return Promise.resolve({ present: () => Promise.resolve() });
-    }),
-  };
+  const reloadOffers = () =>
+    toasts.show.mock.calls
+      .filter(([, options]) => options.actions)
+      .map(([message, options]) => ({ message, buttons: options.actions ?? [] }));
   const versionUpdates = new Subject<VersionEvent>();
   const unrecoverable = new Subject<{ type: 'UNRECOVERABLE_STATE'; reason: string }>();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: SETTINGS, useValue: { ...settings, api: { url: API } } },
+      { provide: ApiClient, useValue: api },
       { provide: BrowserPage, useValue: page },
       { provide: ToastService, useValue: toasts },
-      { provide: ToastController, useValue: controller },
       { provide: SwUpdate, useValue: { isEnabled: workerEnabled, versionUpdates, unrecoverable } },
     ],
   });
   TestBed.inject(PwaNotices).start();
   const offlineToasts = () => toasts.show.mock.calls.filter(([m]) => m === OFFLINE_MESSAGE).length;
-  return { page, toasts, created, versionUpdates, unrecoverable, offlineToasts };
+  return { page, api, toasts, reloadOffers, versionUpdates, unrecoverable, offlineToasts };
 }
 
 const ready = (hash: string): VersionEvent => ({
@@ -76,16 +70,16 @@ describe('PwaNotices', () => {
   });
 
   it('says it too when the browser claims a network but the backend service cannot be reached', async () => {
-    const { page, toasts } = setUp({ backendAnswers: false });
+    const { api, toasts } = setUp({ backendAnswers: false });
     await settle();
-    expect(page.reachable).toHaveBeenCalledExactlyOnceWith(`${API}/health`);
+    expect(api.completion).toHaveBeenCalledExactlyOnceWith('GET', '/health', { token: 'none' });
     expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
   });
 
   it('looks for the backend service only in the build with the worker (the one that opens offline)', async () => {
-    const { page, offlineToasts } = setUp({ workerEnabled: false, backendAnswers: false });
+    const { api, offlineToasts } = setUp({ workerEnabled: false, backendAnswers: false });
     await settle();
-    expect(page.reachable).not.toHaveBeenCalled();
+    expect(api.completion).not.toHaveBeenCalled();
     expect(offlineToasts()).toBe(0);
   });
 
@@ -102,15 +96,15 @@ describe('PwaNotices', () => {
   });
 
   it('tells the member once that a new version is ready, and its Reload button reloads', async () => {
-    const { page, created, versionUpdates } = setUp();
+    const { page, reloadOffers, versionUpdates } = setUp();
     versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'new' } });
     await settle();
-    expect(created).toEqual([]);
+    expect(reloadOffers()).toEqual([]);
     versionUpdates.next(ready('new'));
     versionUpdates.next(ready('newer'));
     await settle();
-    expect(created.map((t) => t.message)).toEqual([UPDATE_MESSAGE]);
-    const buttons = created[0].buttons;
+    expect(reloadOffers().map((t) => t.message)).toEqual([UPDATE_MESSAGE]);
+    const buttons = reloadOffers()[0].buttons;
     expect(buttons.map((b) => b.text)).toEqual(['Reload', 'Later']);
     expect(page.reload).not.toHaveBeenCalled();
     buttons[0].handler?.();
@@ -119,16 +113,16 @@ describe('PwaNotices', () => {
   });
 
   it('offers a reload when the cached version can no longer load', async () => {
-    const { created, unrecoverable } = setUp();
+    const { reloadOffers, unrecoverable } = setUp();
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'files gone' });
     await settle();
-    expect(created.map((t) => t.message)).toEqual([BROKEN_MESSAGE]);
+    expect(reloadOffers().map((t) => t.message)).toEqual([BROKEN_MESSAGE]);
   });
 
   it('listens for no versions in a build without the worker', async () => {
-    const { created, versionUpdates } = setUp({ workerEnabled: false });
+    const { reloadOffers, versionUpdates } = setUp({ workerEnabled: false });
     versionUpdates.next(ready('new'));
     await settle();
-    expect(created).toEqual([]);
+    expect(reloadOffers()).toEqual([]);
   });
 });

@@ -1,11 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { LOG } from '../shell/log';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
-import { SETTINGS } from '../../config/config';
+import { BrowserPage } from '../../platform/browser-page';
+import { ApiClient, BackendFailure } from '../../providers/api';
 import { ToastService } from '../shell/toast.service';
-import { BrowserPage } from './browser-page';
 
 export const OFFLINE_MESSAGE = 'You are offline';
 export const UPDATE_MESSAGE = 'A new version is ready';
@@ -20,10 +19,9 @@ export const BROKEN_MESSAGE =
 export class PwaNotices {
   private readonly log = inject(LOG);
   private readonly toasts = inject(ToastService);
-  private readonly toastController = inject(ToastController);
   private readonly updates = inject(SwUpdate);
   private readonly page = inject(BrowserPage);
-  private readonly settings = inject(SETTINGS);
+  private readonly api = inject(ApiClient);
   private offlineShown = false;
   private reloadOffered = false;
 
@@ -38,7 +36,7 @@ export class PwaNotices {
     // Opened from the worker's copy, the app may start where the browser still claims a network
     // (a connection without a way out): one look at the backend service tells.
     if (this.page.online) {
-      void this.page.reachable(`${this.settings.api.url}/health`).then((reachable) => {
+      void this.backendReachable().then((reachable) => {
         if (!reachable) this.showOffline();
       });
     }
@@ -46,6 +44,19 @@ export class PwaNotices {
       .pipe(filter((event) => event.type === 'VERSION_READY'))
       .subscribe(() => this.offerReload(UPDATE_MESSAGE));
     this.updates.unrecoverable.subscribe(() => this.offerReload(BROKEN_MESSAGE));
+  }
+
+  /**
+   * True when the backend service answers at all (any status); false when the request cannot
+   * get through, which is how a browser that claims to be online finds out that it is not.
+   */
+  private async backendReachable(): Promise<boolean> {
+    try {
+      await this.api.completion('GET', '/health', { token: 'none' });
+      return true;
+    } catch (error) {
+      return !(error instanceof BackendFailure && error.status === 0);
+    }
   }
 
   private showOffline(): void {
@@ -60,23 +71,14 @@ export class PwaNotices {
   private offerReload(message: string): void {
     if (this.reloadOffered) return;
     this.reloadOffered = true;
-    void this.showReloadToast(message).catch((error: unknown) =>
-      this.log('PwaNotices: offerReload failed', error),
-    );
-  }
-
-  private async showReloadToast(message: string): Promise<void> {
-    // The shell's toasts have no buttons; this one keeps their look and adds the reload action.
-    const toast = await this.toastController.create({
-      message,
-      position: 'bottom',
-      color: 'dark',
-      cssClass: 'kv-toast',
-      buttons: [
-        { text: 'Reload', handler: () => this.page.reload() },
-        { text: 'Later', role: 'cancel' },
-      ],
-    });
-    await toast.present();
+    void this.toasts
+      .show(message, {
+        duration: 0,
+        actions: [
+          { text: 'Reload', handler: () => this.page.reload() },
+          { text: 'Later', role: 'cancel' },
+        ],
+      })
+      .catch((error: unknown) => this.log('PwaNotices: offerReload failed', error));
   }
 }

@@ -17,6 +17,9 @@ import { fieldProblem } from './field-messages';
       @case ('required') {
         {{ label() }} is <strong>required</strong>
       }
+      @case ('maxlength') {
+        {{ label() }} can have at most {{ maxLength() }} characters
+      }
     }
   `,
 })
@@ -25,6 +28,12 @@ export class FieldErrorComponent {
   readonly submitted = input(false);
   /** The field's name as the message says it ("Email", "First Name"). */
   readonly label = input.required<string>();
+
+  /** The longest text the field takes, as its `maxlength` error says. */
+  maxLength(): number | undefined {
+    const error: unknown = this.control().getError('maxlength');
+    return (error as { requiredLength?: number } | null)?.requiredLength;
+  }
 
   problem() {
     return fieldProblem(this.control(), this.submitted());

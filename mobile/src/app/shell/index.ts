@@ -1,5 +1,6 @@
 export * from './alert.service';
 export * from './clock';
+export * from './failure-text';
 export * from './log';
 export * from './loading.service';
 export * from './navigation.service';

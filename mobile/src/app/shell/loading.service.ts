@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** A shown loading indicator. */
@@ -29,4 +29,38 @@ export class LoadingService {
       },
     };
   }
+}
+
+/**
+ * A screen's load: the flag its template reads (true from the start, as every screen begins by
+ * loading) and the indicator shown meanwhile. Made with `screenLoading()` in a screen's field
+ * initialiser, so that a screen that goes away mid-load (sign-out) takes its indicator with it.
+ */
+export class ScreenLoading {
+  /** True until the load ends. */
+  readonly isLoading = signal(true);
+  private indicator?: LoadingIndicator;
+
+  constructor(private readonly loadings: Pick<LoadingService, 'show'>) {}
+
+  /** Shows the indicator with `message` and raises the flag; one indicator at most. */
+  start(message = 'Loading...'): void {
+    this.indicator?.close();
+    this.isLoading.set(true);
+    this.indicator = this.loadings.show(message);
+  }
+
+  /** Ends the load: the flag drops and the indicator closes. Later calls do nothing more. */
+  end(): void {
+    this.isLoading.set(false);
+    this.indicator?.close();
+    this.indicator = undefined;
+  }
+}
+
+/** The load of the screen being built; call in its field initialisers or constructor. */
+export function screenLoading(): ScreenLoading {
+  const load = new ScreenLoading(inject(LoadingService));
+  inject(DestroyRef).onDestroy(() => load.end());
+  return load;
 }

@@ -62,7 +62,7 @@ describe('NavigationService', () => {
         component: await SCREENS.ConnectHealthPage.load(),
         componentProps: { user: { _id: 'm' } },
         cssClass: undefined,
-        htmlAttributes: { 'aria-label': 'Connect Health' },
+        htmlAttributes: { 'aria-label': 'Connect Apps' },
       }),
     );
     const closed = new Promise((resolve) => modal.onDidDismiss(resolve));
@@ -96,6 +96,40 @@ describe('NavigationService', () => {
     expect(modals.create).toHaveBeenCalledWith(
       expect.objectContaining({ htmlAttributes: { 'aria-label': 'Running Milestones' } }),
     );
+  });
+
+  it('ignores a second open of a modal screen while it is opening or open, until it closes', async () => {
+    let close!: () => void;
+    const dismissed = new Promise((resolve) => (close = () => resolve({})));
+    const element = { ...fakeModal(undefined), onDidDismiss: vi.fn(() => dismissed) };
+    modals.create.mockResolvedValue(element);
+    // Two taps in one frame: both opens start before either modal exists.
+    const [first, second] = await Promise.all([
+      navigation.createModal('BuyModalPage', { reward: 'a' }),
+      navigation.createModal('BuyModalPage', { reward: 'a' }),
+    ]);
+    await first.present();
+    await second.present();
+    expect(modals.create).toHaveBeenCalledOnce();
+    expect(element.present).toHaveBeenCalledOnce();
+    // Another screen is not held back.
+    await navigation.createModal('RedeemModalPage');
+    expect(modals.create).toHaveBeenCalledTimes(2);
+
+    const secondClosed = vi.fn();
+    second.onDidDismiss(secondClosed);
+    close();
+    await vi.waitFor(() => expect(secondClosed).toHaveBeenCalledWith(undefined));
+    await navigation.createModal('BuyModalPage');
+    expect(modals.create).toHaveBeenCalledTimes(3);
+  });
+
+  it('opens the screen again after an open that failed', async () => {
+    modals.create.mockRejectedValueOnce(new Error('no overlay'));
+    await expect(navigation.createModal('BuyModalPage')).rejects.toThrow('no overlay');
+    modals.create.mockResolvedValue(fakeModal(undefined));
+    await navigation.createModal('BuyModalPage');
+    expect(modals.create).toHaveBeenCalledTimes(2);
   });
 
   it('closes the topmost modal with the value given', async () => {

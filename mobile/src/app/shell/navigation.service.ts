@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { pathOf, SCREENS, ScreenName } from '../screens';
+import { pathOf, SCREENS, type Screen, ScreenName } from '../screens';
 
 /** How a modal screen is presented. */
 export interface ModalOptions {
@@ -11,8 +11,8 @@ export interface ModalOptions {
    */
   dialog?: { height: string };
   /**
-   * The modal's accessible name, read out when it opens; without one it is named after the
-   * screen ("Challenge", "Connect Health").
+   * The modal's accessible name, read out when it opens (e.g. the reward a dialog is about);
+   * without one it is the registry's name for the screen.
    */
   label?: string;
 }
@@ -34,6 +34,8 @@ export class NavigationService {
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
   private instance = 0;
+  /** The modal screens being opened or open, each with the moment its modal closes. */
+  private readonly modalsUp = new Map<ScreenName, Promise<void>>();
 
   /** Replaces the whole history of the app's navigator with `name`. */
   async setRoot(name: ScreenName): Promise<void> {
@@ -47,11 +49,43 @@ export class NavigationService {
     await this.nav.navigateForward([pathOf(name), { v: ++this.instance }]);
   }
 
-  /** Creates the modal screen `name`; its parameters reach it as inputs of the same keys. */
+  /**
+   * Creates the modal screen `name`; its parameters reach it as inputs of the same keys. While
+   * that screen is being opened or is open, a second open of it (two taps in one frame) is
+   * ignored: it presents nothing, and its close handler runs, without a value, when the modal
+   * already up closes.
+   */
   async createModal<T = unknown>(
     name: ScreenName,
     params: Record<string, unknown> = {},
     options: ModalOptions = {},
+  ): Promise<ScreenModal<T>> {
+    const up = this.modalsUp.get(name);
+    if (up) {
+      return {
+        present: () => Promise.resolve(),
+        onDidDismiss: (handler) => void up.then(() => handler(undefined)),
+      };
+    }
+    let closed!: () => void;
+    this.modalsUp.set(name, new Promise<void>((resolve) => (closed = resolve)));
+    const release = () => {
+      this.modalsUp.delete(name);
+      closed();
+    };
+    try {
+      return await this.openModal<T>(name, params, options, release);
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  private async openModal<T>(
+    name: ScreenName,
+    params: Record<string, unknown>,
+    options: ModalOptions,
+    release: () => void,
   ): Promise<ScreenModal<T>> {
     const component = await SCREENS[name].load();
     const modal = await this.modals.create({
@@ -59,11 +93,17 @@ export class NavigationService {
       componentProps: params,
       cssClass: options.dialog ? 'kv-dialog' : undefined,
       showBackdrop: true,
+      // Ionic hands the host's name on to the dialog element inside its shadow root.
       htmlAttributes: { 'aria-label': options.label ?? screenLabel(name) },
     });
     if (options.dialog) modal.style.setProperty('--kv-dialog-height', options.dialog.height);
+    void modal.onDidDismiss().then(release, release);
     return {
-      present: () => modal.present(),
+      present: () =>
+        modal.present().catch((error: unknown) => {
+          release();
+          throw error;
+        }),
       onDidDismiss: (handler) => {
         void modal.onDidDismiss<T>().then(({ data }) => handler(data));
       },
@@ -78,5 +118,7 @@ export class NavigationService {
 
 /** A screen's name as people say it: "ChallengeModalPage" is "Challenge". */
 function screenLabel(name: ScreenName): string {
+  const screen: Screen = SCREENS[name];
+  if (screen.label) return screen.label;
   return name.replace(/(ModalPage|Page)$/, '').replace(/([a-z])([A-Z])/g, '$1 $2');
 }

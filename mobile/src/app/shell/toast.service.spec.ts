@@ -1,6 +1,9 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { describe, expect, it } from 'vitest';
 import { deferred, settle } from '../../testing/test-setup';
-import { ToastQueue, type ShownToast, type ToastOptions } from './toast.service';
+import { ToastQueue, ToastService, type ShownToast, type ToastOptions } from './toast.service';
 
 /** A toast service whose toasts stay up until the test closes them. */
 function fakeToasts() {
@@ -98,5 +101,57 @@ describe('ToastQueue', () => {
     await expect(failed).resolves.toBeUndefined();
     await settle();
     expect(toasts.messages()).toEqual(['Shown']);
+  });
+});
+
+describe('ToastService', () => {
+  function setUp() {
+    const created: { message: string; dismiss: () => void }[] = [];
+    const controller = {
+      create: async (options: { message: string }) => {
+        const dismissed = deferred<void>();
+        created.push({ message: options.message, dismiss: () => dismissed.resolve() });
+        return {
+          present: async () => undefined,
+          dismiss: async () => (dismissed.resolve(), true),
+          onDidDismiss: () => dismissed.promise,
+        };
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: ToastController, useValue: controller },
+      ],
+    });
+    return { toasts: TestBed.inject(ToastService), created };
+  }
+
+  it('shows toasts from every screen one after another, never two at once', async () => {
+    const { toasts, created } = setUp();
+    void toasts.show('Health apps have been connected!', { duration: 3000 });
+    void toasts.show("That code isn't valid.", { duration: 3000, warning: true });
+    await settle();
+    expect(created.map((toast) => toast.message)).toEqual(['Health apps have been connected!']);
+    created[0].dismiss();
+    await settle();
+    expect(created.map((toast) => toast.message)).toEqual([
+      'Health apps have been connected!',
+      "That code isn't valid.",
+    ]);
+  });
+
+  it('shows a toast with actions at once, and it holds no other back', async () => {
+    const { toasts, created } = setUp();
+    void toasts.show('A new version is ready', {
+      duration: 0,
+      actions: [{ text: 'Reload' }, { text: 'Later', role: 'cancel' }],
+    });
+    void toasts.show('Workout successfully saved!', { duration: 2000 });
+    await settle();
+    expect(created.map((toast) => toast.message)).toEqual([
+      'A new version is ready',
+      'Workout successfully saved!',
+    ]);
   });
 });

@@ -4,9 +4,17 @@ import { ToastController } from '@ionic/angular/toast-controller';
 /** An element a toast is shown next to, or a function that finds it when the toast shows. */
 export type ToastAnchor = HTMLElement | (() => HTMLElement | null | undefined);
 
+/** A button on a toast: pressing it runs `handler` and closes the toast. */
+export interface ToastAction {
+  text: string;
+  /** `cancel`: the button only closes the toast. */
+  role?: 'cancel';
+  handler?: () => void;
+}
+
 /** How a toast is shown. */
 export interface ToastOptions {
-  /** Display time in milliseconds; the toast closes by itself. */
+  /** Display time in milliseconds; the toast closes by itself. 0: it stays until an action closes it. */
   duration: number;
   /** The warning style: a red background. */
   warning?: boolean;
@@ -19,6 +27,8 @@ export interface ToastOptions {
    * tab bar when one is on screen.
    */
   anchor?: ToastAnchor;
+  /** Buttons the member can answer the toast with. */
+  actions?: ToastAction[];
 }
 
 /** A toast that is showing; it can be closed before its time is up. */
@@ -29,10 +39,16 @@ export interface ShownToast {
   closed: Promise<void>;
 }
 
-/** Short messages at the edge of the screen. */
+/**
+ * Short messages at the edge of the screen, shown one after another: a toast asked for while
+ * another is up waits until that one has closed, so two never overlap at the same spot. A toast
+ * with actions, which stays until answered, shows at once and holds no other back.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  /** Settles once the last toast queued so far has closed. */
+  private queueEnd: Promise<void> = Promise.resolve();
 
   /** Shows `message`; completes when the toast has closed. */
   async show(message: string, options: ToastOptions): Promise<void> {
@@ -42,6 +58,22 @@ export class ToastService {
 
   /** Shows `message` and completes once it is on screen, with a handle to close it early. */
   async open(message: string, options: ToastOptions): Promise<ShownToast> {
+    if (options.actions) return this.present(message, options);
+    const turn = this.queueEnd;
+    let done!: () => void;
+    this.queueEnd = new Promise<void>((resolve) => (done = resolve));
+    await turn;
+    try {
+      const shown = await this.present(message, options);
+      void shown.closed.then(done);
+      return shown;
+    } catch (error) {
+      done();
+      throw error;
+    }
+  }
+
+  private async present(message: string, options: ToastOptions): Promise<ShownToast> {
     const position = options.position ?? 'bottom';
     const toast = await this.toasts.create({
       message,
@@ -50,6 +82,7 @@ export class ToastService {
       positionAnchor: anchorOf(options.anchor, position) ?? undefined,
       color: options.warning ? 'danger' : 'dark',
       cssClass: options.warning ? 'kv-toast-warning' : 'kv-toast',
+      ...(options.actions ? { buttons: options.actions.map((action) => ({ ...action })) } : {}),
     });
     const closed = toast.onDidDismiss().then(() => undefined);
     await toast.present();

@@ -152,7 +152,7 @@ describe('ChallengesComponent', () => {
     expect(badges()[3].textContent.replace(/\s+/g, ' ').trim()).toBe(
       '3 day streak 200 points, completed',
     );
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('610');
+    expect(element.querySelector('[data-testid="points"]')!.textContent.trim()).toBe('610');
     expect(loaders).toEqual([{ message: 'Loading...', closed: true }]);
   });
 
@@ -213,12 +213,12 @@ describe('ChallengesComponent', () => {
     await render();
     expect(entry('check_into_kelvora').completed).toBe(true);
     expect(entry('25_workouts_in_month').completed).toBe(false);
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('620');
+    expect(element.querySelector('[data-testid="points"]')!.textContent.trim()).toBe('620');
   });
 
   it('shows 0 points for a member without a score', async () => {
     const { element } = await grid({ _id: 'm3', challenges: [] });
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('0');
+    expect(element.querySelector('[data-testid="points"]')!.textContent.trim()).toBe('0');
   });
 
   it('opens the pop-up of a tapped badge with the very catalogue entry, one at a time', async () => {
@@ -294,7 +294,7 @@ describe('ActivityPage', () => {
     expect(running()).toContain('2.5km until 2nd Milestone');
     expect(loaders).toHaveLength(1);
 
-    page.select('challenges');
+    void page.select('challenges');
     await render();
     expect(element.querySelector('page-milestones')).toBeNull();
     expect(element.querySelectorAll('[data-testid="challenge-badge"]')).toHaveLength(21);

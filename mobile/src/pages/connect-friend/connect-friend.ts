@@ -8,11 +8,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { INVITATION_POINTS, numberWithCommas, type User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService, ToastService } from '../../app/shell';
 import { SETTINGS } from '../../config/config';
-import { ShareSheet } from '../../platform/share';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
 /** The invitation message and its subject, built from the member's own code. */
 export function shareTexts(code: string, link: string): { text: string; subject: string } {
@@ -29,12 +28,12 @@ export function shareTexts(code: string, link: string): { text: string; subject:
   selector: 'page-connect-friend',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonButton],
   templateUrl: 'connect-friend.html',
-  styleUrls: ['invite-screens.scss', 'connect-friend.scss'],
+  styleUrls: ['../../app/ui/invite-screens.scss', 'connect-friend.scss'],
 })
 export class ConnectFriendPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly sharing = inject(ShareSheet);
+  private readonly externalApps = inject(ExternalAppsProvider);
   private readonly toasts = inject(ToastService);
   private readonly settings = inject(SETTINGS);
 
@@ -45,7 +44,6 @@ export class ConnectFriendPage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
-    nameEnclosingDialog('Connect to a Friend');
   }
 
   ngOnInit(): void {
@@ -65,7 +63,7 @@ export class ConnectFriendPage implements OnInit {
     const code = this.code();
     if (!code) return;
     try {
-      const outcome = await this.sharing.share(shareTexts(code, this.settings.shareLink));
+      const outcome = await this.externalApps.share(shareTexts(code, this.settings.shareLink));
       if (outcome === 'copied')
         void this.toasts.show('Invitation copied. Paste it to a friend.', {
           duration: 2000,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,10 +9,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
-import { HEALTH_STATUS, HealthProvider } from '../../providers/health';
+import { Platform } from '@ionic/angular/platform';
+import {
+  HEALTH_MESSAGES,
+  HEALTH_STATUS,
+  HealthFailure,
+  HealthProvider,
+} from '../../providers/health';
 
 /** The value this screen closes with after a successful connection. */
 export const CONNECTED = 'connected';
@@ -21,6 +26,15 @@ export const CONNECTED = 'connected';
 export const MESSAGES = {
   connected: 'Health apps have been connected!',
   failed: "Couldn't connect your health apps. Please try again later.",
+} as const;
+
+/** Where a member allows the app to read workouts once the phone's setting blocks it. */
+export const ALLOW_IN_SETTINGS = {
+  ios: 'To connect, allow Kelvora in Settings › Health › Data Access & Devices › Kelvora, then tap CONNECT again.',
+  android:
+    'To connect, allow Kelvora in Health Connect › App permissions › Kelvora, then tap CONNECT again.',
+  other:
+    "To connect, allow Kelvora to read your workouts in your phone's health settings, then tap CONNECT again.",
 } as const;
 
 const TOAST_MS = 3000;
@@ -42,11 +56,15 @@ export class ConnectHealthPage {
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
 
+  private readonly platform = inject(Platform);
+  private readonly connectButton = viewChild<ElementRef<HTMLElement>>('connectButton');
+
   /** True while a connection is being made; CONNECT waits for it. */
   readonly connecting = signal(false);
+  /** The phone refused the permission (now or from an earlier choice): where to allow it. */
+  readonly allowHint = signal('');
 
   constructor() {
-    nameEnclosingDialog('Connect Apps');
     addIcons({ arrowBack });
   }
 
@@ -63,6 +81,9 @@ export class ConnectHealthPage {
       await this.health.setupHealthKit();
     } catch (error) {
       this.log('ConnectHealth: connect failed', error);
+      if (error instanceof HealthFailure && error.displayMsg === HEALTH_MESSAGES.permissionNeeded) {
+        this.allowHint.set(this.whereToAllow());
+      }
       this.toast(MESSAGES.failed, true);
       this.connecting.set(false);
       return;
@@ -72,9 +93,23 @@ export class ConnectHealthPage {
     await this.navigation.closeModal(CONNECTED);
   }
 
+  private whereToAllow(): string {
+    if (this.platform.is('ios')) return ALLOW_IN_SETTINGS.ios;
+    if (this.platform.is('android')) return ALLOW_IN_SETTINGS.android;
+    return ALLOW_IN_SETTINGS.other;
+  }
+
   private toast(message: string, warning: boolean): void {
     this.toasts
-      .show(message, { duration: TOAST_MS, warning })
+      // Clear of CONNECT, which the member may need again at once, and of the text that says
+      // where to allow the permission (the toast then shows at the top).
+      .show(message, {
+        duration: TOAST_MS,
+        warning,
+        ...(this.allowHint()
+          ? { position: 'top' as const }
+          : { anchor: () => this.connectButton()?.nativeElement }),
+      })
       .catch((error: unknown) => this.log('ConnectHealth: toast failed', error));
   }
 }

@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { FieldErrorComponent, NavigationService, ToastService } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { InvitationExchange } from '../../providers/invitations/invitation-exchange';
@@ -30,7 +29,7 @@ import { InvitationExchange } from '../../providers/invitations/invitation-excha
     IonButton,
   ],
   templateUrl: 'enter-code.html',
-  styleUrls: ['../connect-friend/invite-screens.scss', 'enter-code.scss'],
+  styleUrls: ['../../app/ui/invite-screens.scss', 'enter-code.scss'],
 })
 export class EnterCodePage implements OnInit {
   private readonly auth = inject(AuthProvider);
@@ -50,7 +49,6 @@ export class EnterCodePage implements OnInit {
 
   constructor() {
     addIcons({ arrowBack });
-    nameEnclosingDialog('Enter Invite Code');
   }
 
   ngOnInit(): void {

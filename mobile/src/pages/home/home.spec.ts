@@ -20,7 +20,7 @@ import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { HomePage } from './home';
-import { PLACEHOLDER_PHOTO } from './invitation-row';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 
 /** Wednesday 6 January 2027, midday in the zone of the run. */
 const NOW_AT = new Date(2027, 0, 6, 12);
@@ -97,12 +97,9 @@ async function open(options: Options = {}) {
       calls.push('getStoredUser');
       return structuredClone(stored);
     }),
-    getUser: vi.fn(async (member: User): Promise<User> => ({
-      ...stored,
-      _id: member._id,
-      score: 999,
-    })),
-    storeUser: vi.fn(async (member: User) => void (stored = member)),
+    /** The server's record that the next reload answers (held by a test to see the order). */
+    reloaded: async (): Promise<User> => ({ ...stored, score: 999 }),
+    refreshUser: vi.fn(async (): Promise<User> => (stored = await auth.reloaded())),
   };
   const respond = <T>(call: Call, value: T | Error) => {
     calls.push(call);
@@ -459,8 +456,7 @@ describe('HomePage', () => {
       expect(page.invitations().map((i) => i._id)).toEqual(['i3', 'i1']);
       await flush();
       // The member is reloaded from the server and stored, so its points show at once.
-      expect(auth.getUser).toHaveBeenCalled();
-      expect(auth.storeUser).toHaveBeenCalledWith(expect.objectContaining({ score: 999 }));
+      expect(auth.refreshUser).toHaveBeenCalled();
       expect(page.user()?.score).toBe(999);
     });
 
@@ -492,7 +488,7 @@ describe('HomePage', () => {
       page.activities.set(HISTORY);
       // The member reload waits, so the list can be seen before the next refresh replaces it.
       const reload = deferred<User>();
-      auth.getUser.mockReturnValueOnce(reload.promise);
+      auth.reloaded = () => reload.promise;
       held.resolve([
         { _id: 'run', type: 'running', sourceName: 'Pace Runner' },
         { _id: 'a1', type: 'workout', sourceName: 'Kelvora' },
@@ -502,7 +498,7 @@ describe('HomePage', () => {
       expect(page.activities().map((a) => a._id)).toEqual(['ride', 'run', 'a1', 'a2']);
       reload.resolve({ ...MEMBER, score: 999 });
       await flush();
-      expect(auth.getUser).toHaveBeenCalledTimes(1);
+      expect(auth.refreshUser).toHaveBeenCalledTimes(1);
       expect(page.user()?.score).toBe(999);
     });
 
@@ -512,7 +508,7 @@ describe('HomePage', () => {
       modals[0].close('connected');
       await flush();
       expect(page.activities().map((a) => a._id)).toEqual(['a1', 'a2']);
-      expect(auth.getUser).not.toHaveBeenCalled();
+      expect(auth.refreshUser).not.toHaveBeenCalled();
     });
   });
 });

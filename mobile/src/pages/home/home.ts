@@ -1,10 +1,12 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -27,18 +29,21 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { settingsSharp } from 'ionicons/icons';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
+import { refreshWith } from '../../app/ui/refresher';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
-import { AppRating } from '../../platform/app-rating';
 import { ActivitiesProvider } from '../../providers/activities/activities.provider';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { CLOCK } from '../../app/shell/clock';
 import { HealthProvider } from '../../providers/health';
 import { InvitationsProvider } from '../../providers/invitations/invitations.provider';
 import { SurveysProvider } from '../../providers/surveys/surveys.provider';
 import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
-import { InvitationRowComponent, PLACEHOLDER_PHOTO } from './invitation-row';
+import { InvitationRowComponent } from './invitation-row';
 
 /** The tabs below the header. */
 export type ProfileTab = 'history' | 'invitations';
@@ -68,6 +73,8 @@ function isMember(member: User | undefined): member is User & { _id: string } {
     IonButton,
     IonIcon,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -82,6 +89,7 @@ function isMember(member: User | undefined): member is User & { _id: string } {
 export class HomePage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
+  private readonly freshness = inject(MemberFreshness);
   private readonly gymsProvider = inject(GymsProvider);
   private readonly surveys = inject(SurveysProvider);
   private readonly invitationsProvider = inject(InvitationsProvider);
@@ -89,7 +97,7 @@ export class HomePage {
   private readonly workoutsProvider = inject(WorkoutsProvider);
   private readonly health = inject(HealthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly appRating = inject(AppRating);
+  private readonly externalApps = inject(ExternalAppsProvider);
   private readonly clock = inject(CLOCK);
 
   /** The signed-in member as the latest refresh read it from the local store. */
@@ -100,33 +108,42 @@ export class HomePage {
   readonly invitations = signal<Invitation[]>([]);
   readonly activities = signal<Activity[]>([]);
   /** True until the first refresh has its invitations (or failed to get them). */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   readonly tab = signal<ProfileTab>('history');
   /** `_id`s of the invitations whose accept request is running. */
   readonly pending = signal<ReadonlySet<string>>(new Set());
   /** The member's photo could not be loaded: the placeholder shows instead. */
   readonly photoFailed = signal(false);
 
-  private readonly loading: LoadingIndicator;
   private refreshes = 0;
 
   constructor() {
     addIcons({ settingsSharp });
     // From the start, so that a failed first load never leaves the screen deaf to saves.
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
-    this.loading = inject(LoadingService).show('Loading...');
-    // A screen that goes away while loading (sign-out) takes its indicator with it.
-    inject(DestroyRef).onDestroy(() => this.loading.close());
+    this.loading.start();
     void this.firstLoad();
     void inject(Platform)
       .ready()
-      .then(() => this.appRating.requestReview())
+      .then(() => this.externalApps.requestReview())
       .catch((error: unknown) => this.log('Home: constructor failed', error));
   }
 
   /** Ionic calls this each time the screen is about to be shown, the first time included. */
   ionViewWillEnter(): void {
     void this.updateUser();
+    this.freshness.screenShown();
+  }
+
+  /** A pull-to-refresh: the member from the server, then the lists. */
+  pulled(event: Event): Promise<void> {
+    return refreshWith(event, async () => {
+      await this.freshness
+        .reload()
+        .catch((error: unknown) => this.log('Home: reload failed', error));
+      await this.updateUser();
+    });
   }
 
   /**
@@ -167,7 +184,7 @@ export class HomePage {
     }
     if (!latest()) return;
     if (!isMember(member)) {
-      this.endLoading();
+      this.loading.end();
       return;
     }
     this.user.set(member);
@@ -180,7 +197,7 @@ export class HomePage {
       this.log('Home: updateUser failed', error);
       if (!latest()) return;
     }
-    this.endLoading();
+    this.loading.end();
 
     try {
       const activities = await this.activitiesProvider.getActivitiesForUser(member);
@@ -281,16 +298,11 @@ export class HomePage {
     if (value === 'history' || value === 'invitations') this.tab.set(value);
   }
 
-  /** Reloads the member from the server, stores it (without publishing) and refreshes. */
+  /** Reloads the member from the server and refreshes. */
   private async reloadMember(): Promise<void> {
-    const member = this.user();
-    if (!isMember(member)) return;
+    if (!isMember(this.user())) return;
     try {
-      const fresh = await this.auth.getUser(member);
-      // The member may have signed out meanwhile: never store over another session.
-      const stored = await this.auth.getStoredUser();
-      if (!isMember(stored) || stored._id !== fresh._id) return;
-      await this.auth.storeUser(fresh);
+      await this.auth.refreshUser();
     } catch (error) {
       this.log('Home: reloadMember failed', error);
     }
@@ -324,13 +336,7 @@ export class HomePage {
       const modal = await this.navigation.createModal(name, params);
       await modal.present();
     } catch (error) {
-      this.log('Home: settle failed', error);
+      this.log(`Home: opening ${name} failed`, error);
     }
-  }
-
-  private endLoading(): void {
-    if (!this.isLoading()) return;
-    this.isLoading.set(false);
-    this.loading.close();
   }
 }

@@ -1,10 +1,9 @@
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 import { Component, computed, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { invitationRow, type Invitation } from '@kelvora/domain';
-
-export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
 
 /** The texts of a row, exactly as members see them. */
 export const INVITATION_ROW_TEXTS = {

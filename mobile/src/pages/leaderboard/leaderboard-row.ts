@@ -1,7 +1,6 @@
 import { Component, computed, input, signal } from '@angular/core';
 import type { LeaderboardRow, User } from '@kelvora/domain';
-
-export const PLACEHOLDER_PHOTO = 'assets/imgs/user_placeholder.png';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 
 /** A row's height in CSS pixels, border included: the boards' virtual lists place rows by it. */
 export const ROW_HEIGHT = 65;

@@ -19,7 +19,7 @@ import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { CLOCK } from '../../app/shell/clock';
 import { LeaderboardPage, MESSAGES } from './leaderboard';
-import { PLACEHOLDER_PHOTO } from './leaderboard-row';
+import { PLACEHOLDER_PHOTO } from '../../app/ui/placeholder-photo';
 
 /** A Wednesday: an hour earlier is in the same week and month in every zone. */
 const NOW = new Date('2027-01-06T10:00:00.000Z');

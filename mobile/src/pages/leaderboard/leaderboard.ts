@@ -1,4 +1,4 @@
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -35,7 +35,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { personAddOutline } from 'ionicons/icons';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -128,7 +128,6 @@ export class LeaderboardPage {
   private readonly auth = inject(AuthProvider);
   private readonly workoutsProvider = inject(WorkoutsProvider);
   private readonly leaderboards = inject(LeaderboardProvider);
-  private readonly loadings = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
   private readonly clock = inject(CLOCK);
@@ -165,7 +164,8 @@ export class LeaderboardPage {
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
   /** True until the first load has ended; the tabs are hidden meanwhile. */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   /** The latest load failed: the notice with "Try again" shows. */
   readonly loadFailed = signal(false);
   /** A "Try again" or pull-to-refresh is running. */
@@ -173,15 +173,12 @@ export class LeaderboardPage {
   /** Both rankings have been built at least once; re-reads may touch them from then on. */
   readonly everLoaded = signal(false);
 
-  private loading?: LoadingIndicator;
   /** Counts the loads started, so that only the latest one is shown. */
   private loads = 0;
 
   constructor() {
     addIcons({ personAddOutline });
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
-    // A screen that goes away mid-load (sign-out) must not leave its indicator over the app.
-    inject(DestroyRef).onDestroy(() => this.loading?.close());
     void this.load();
   }
 
@@ -202,8 +199,7 @@ export class LeaderboardPage {
   async load(indicator = true): Promise<void> {
     const load = ++this.loads;
     const latest = () => load === this.loads;
-    this.loading?.close();
-    this.loading = indicator ? this.loadings.show(MESSAGES.loading) : undefined;
+    if (indicator) this.loading.start(MESSAGES.loading);
     try {
       const user = await this.auth.getStoredUser();
       if (!latest()) return;
@@ -286,7 +282,7 @@ export class LeaderboardPage {
       const alltime = rankings.alltime.map((person, i) => (i === index ? user : person));
       this.gymBoard.update((board) => ({ ...board, rankings: { ...board.rankings, alltime } }));
     }
-    this.endLoading();
+    this.loading.end();
   }
 
   /**
@@ -346,8 +342,6 @@ export class LeaderboardPage {
   }
 
   private endLoading(): void {
-    this.isLoading.set(false);
-    this.loading?.close();
-    this.loading = undefined;
+    this.loading.end();
   }
 }

@@ -23,7 +23,7 @@ import { LOG } from '../../app/shell/log';
   selector: 'page-login',
   imports: [ReactiveFormsModule, FieldErrorComponent, IonContent, IonInput, IonButton, IonIcon],
   templateUrl: 'login.html',
-  styleUrls: ['../../app/shell/entry-screens.scss', 'login.scss'],
+  styleUrls: ['../../app/ui/entry-screens.scss', 'login.scss'],
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthProvider);

@@ -95,7 +95,7 @@ describe('MilestonesPage', () => {
       workouts_total: 499,
     });
     expect(loaders).toEqual([{ message: 'Loading...', closed: true }]);
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('1010');
+    expect(element.querySelector('[data-testid="points"]')!.textContent.trim()).toBe('1010');
     expect(
       [...element.querySelectorAll('[data-testid^="milestone-"] .title')].map((t) =>
         t.textContent.trim(),
@@ -173,7 +173,7 @@ describe('MilestonesPage', () => {
       cycling_total: 0,
       workouts_total: 0,
     });
-    expect(element.querySelector('[data-testid="points-header"]')!.textContent.trim()).toBe('0');
+    expect(element.querySelector('[data-testid="points"]')!.textContent.trim()).toBe('0');
   });
 
   it('forwards getCurrentMilestone to the provider: the empty record at the top', async () => {
@@ -188,14 +188,12 @@ describe('MilestonesPage', () => {
 });
 
 describe('MilestonePage', () => {
-  /** Builds the detail the way the modal controller does: the parameters set on the instance. */
+  /** Builds the detail the way the modal controller does: the parameters set as inputs. */
   async function detail(type: MilestoneType, milestone: CurrentMilestone) {
     const fixture = TestBed.createComponent(MilestonePage);
-    Object.assign(fixture.componentInstance, {
-      type,
-      milestones: MILESTONES[type],
-      milestone,
-    });
+    fixture.componentRef.setInput('type', type);
+    fixture.componentRef.setInput('milestones', MILESTONES[type]);
+    fixture.componentRef.setInput('milestone', milestone);
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

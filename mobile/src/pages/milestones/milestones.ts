@@ -1,7 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MILESTONE_TYPES, type User } from '@kelvora/domain';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import {
@@ -11,7 +12,7 @@ import {
   type MilestoneStanding,
   type MilestoneType,
 } from '../../providers/milestones/milestones.provider';
-import { PointsHeader } from '../activity/points-header';
+import { PointsFigure } from '../../app/ui/points-figure';
 import { MilestoneBar, progressText } from './milestone-bar';
 import { currentIcon, getType } from './milestone-icons';
 
@@ -22,7 +23,7 @@ import { currentIcon, getType } from './milestone-icons';
  */
 @Component({
   selector: 'page-milestones',
-  imports: [PointsHeader, MilestoneBar],
+  imports: [PointsFigure, MilestoneBar],
   templateUrl: 'milestones.html',
   styleUrl: 'milestones.scss',
 })
@@ -30,7 +31,6 @@ export class MilestonesPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly milestonesProvider = inject(MilestonesProvider);
-  private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
 
   /** The stored member as read when the list was last built. */
@@ -40,16 +40,18 @@ export class MilestonesPage {
   /** Running, cycling and workouts, in that order. */
   readonly currentMilestones = signal<MilestoneStanding[]>([]);
   /** True until the first list is ready. */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   /** The stored member could not be read. */
   readonly failed = signal(false);
 
-  private loader?: LoadingIndicator;
   private builds = 0;
   private opening = false;
 
   constructor() {
     void this.updateMilestones();
+    // A member reloaded from the server (pull-to-refresh, the app back in front) shows at once.
+    this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateMilestones());
   }
 
   /**
@@ -58,7 +60,7 @@ export class MilestonesPage {
    */
   async updateMilestones(): Promise<void> {
     const build = ++this.builds;
-    if (this.isLoading()) this.showLoader();
+    if (this.isLoading()) this.loading.start();
     try {
       const user = await this.auth.getStoredUser();
       const milestones = await this.milestonesProvider.getMilestones();
@@ -73,10 +75,7 @@ export class MilestonesPage {
       this.log('Milestones: updateMilestones failed', error);
       if (build === this.builds && this.currentMilestones().length === 0) this.failed.set(true);
     } finally {
-      if (build === this.builds && this.isLoading()) {
-        this.dismissLoader();
-        this.isLoading.set(false);
-      }
+      if (build === this.builds) this.loading.end();
     }
   }
 
@@ -117,15 +116,5 @@ export class MilestonesPage {
       this.log('Milestones: openMilestone failed', error);
       this.opening = false;
     }
-  }
-
-  showLoader(): void {
-    this.loader?.close();
-    this.loader = this.loading.show('Loading...');
-  }
-
-  dismissLoader(): void {
-    this.loader?.close();
-    this.loader = undefined;
   }
 }

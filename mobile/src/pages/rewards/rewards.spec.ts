@@ -168,11 +168,34 @@ describe('RewardsPage', () => {
     element.querySelector<HTMLButtonElement>('.retry')!.click();
     await render(fixture);
     expect(indicators[1]).toEqual({ message: 'Loading...', closed: false });
-    const retry = couponRequests.at(-1)!;
-    retry.resolve(COUPONS);
+    // The retry reloads all the screen shows: the marketplace's list and the wallet's.
+    for (const request of couponRequests.slice(1)) request.resolve(COUPONS);
     await render(fixture);
     expect(indicators[1].closed).toBe(true);
     expect(element.querySelector('.load-failed')).toBeNull();
+    expect(rows(element)['FOOD']).toEqual(['Reward bowl']);
+  });
+
+  it("says so in the wallet when its first list failed, and the wallet's Try again reloads both lists", async () => {
+    const { fixture, element } = await open({ _id: 'm1', coupons: ['juice'] });
+    for (const request of couponRequests) request.reject(new Error('offline'));
+    await render(fixture);
+    const wallet = element.querySelector<HTMLElement>('[data-testid="wallet"]')!;
+    expect(wallet.querySelector('[role="alert"]')?.textContent).toContain(
+      'Your rewards could not be loaded.',
+    );
+    expect(wallet.querySelector('[data-testid="wallet-empty"]')).toBeNull();
+
+    const before = couponRequests.length;
+    wallet.querySelector<HTMLButtonElement>('.retry')!.click();
+    await render(fixture);
+    expect(couponRequests.length).toBe(before + 2);
+    for (const request of couponRequests.slice(before)) request.resolve(COUPONS);
+    await render(fixture);
+    expect(wallet.querySelector('[role="alert"]')).toBeNull();
+    expect([...wallet.querySelectorAll('.tile img')].map((img) => img.getAttribute('alt'))).toEqual(
+      ['Reward juice'],
+    );
     expect(rows(element)['FOOD']).toEqual(['Reward bowl']);
   });
 
@@ -189,7 +212,7 @@ describe('RewardsPage', () => {
     expect(modals[0]).toMatchObject({
       name: 'BuyModalPage',
       params: { reward: COUPONS[1], user: { _id: 'm1', score: 700 } },
-      options: { dialog: { height: '45%' } },
+      options: { dialog: { height: '45%' }, label: COUPONS[1].title },
     });
 
     // The dialog saved the purchase without a publication reaching this screen.
@@ -268,6 +291,23 @@ describe('WalletPage', () => {
     expect(element.querySelector('.tile')).toBeNull();
   });
 
+  it('lists an expired coupon after the valid ones, greyed, with its date and its code still to view', async () => {
+    const { fixture, element } = await open({ _id: 'm1', coupons: ['past', 'juice'] });
+    const past: Coupon = { _id: 'past', title: 'Past treat', exp: '2020-03-03T12:00:00Z', cost: 5 };
+    couponRequests[0].resolve([past, ...COUPONS]);
+    await render(fixture);
+    const buttons = [...element.querySelectorAll('.tile button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(buttons).toEqual(['Use Reward juice', 'View code of Past treat']);
+    const expired = element.querySelector('[data-testid="expired-tile"]')!;
+    expect(expired.classList).toContain('expired');
+    expect(expired.textContent).toContain('Expired on March 3rd 2020');
+    expired.querySelector('button')!.click();
+    await settle();
+    expect(modals.at(-1)).toMatchObject({ name: 'RedeemModalPage', params: { reward: past } });
+  });
+
   it('lists owned coupons in list order, each once, with "Use" opening the redemption dialog at 40 %', async () => {
     const { fixture, element } = await open({
       _id: 'm1',
@@ -286,7 +326,7 @@ describe('WalletPage', () => {
       expect.objectContaining({
         name: 'RedeemModalPage',
         params: { reward: COUPONS[2] },
-        options: { dialog: { height: '40%' } },
+        options: { dialog: { height: '40%' }, label: COUPONS[2].title },
       }),
     ]);
   });

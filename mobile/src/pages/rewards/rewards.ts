@@ -10,17 +10,22 @@ import {
   type User,
 } from '@kelvora/domain';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingService, type LoadingIndicator } from '../../app/shell/loading.service';
+import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../providers/coupons/coupons.provider';
-import { PointsFigureComponent } from './shared/points-figure.component';
+import { LoadFailed } from '../../app/ui/load-failed';
+import { PointsFigure } from '../../app/ui/points-figure';
+import { refreshWith } from '../../app/ui/refresher';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
 import { WalletPage } from './wallet/wallet';
 
 export type RewardsTab = 'marketplace' | 'wallet';
@@ -48,7 +53,10 @@ export const REWARDS_MESSAGES = {
     IonSegment,
     IonSegmentButton,
     IonLabel,
-    PointsFigureComponent,
+    PointsFigure,
+    LoadFailed,
+    IonRefresher,
+    IonRefresherContent,
     WalletPage,
   ],
   templateUrl: 'rewards.html',
@@ -58,7 +66,7 @@ export class RewardsPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
-  private readonly loading = inject(LoadingService);
+  private readonly freshness = inject(MemberFreshness);
   private readonly navigation = inject(NavigationService);
   private readonly wallet = viewChild(WalletPage);
 
@@ -70,7 +78,8 @@ export class RewardsPage {
   /** The member as last read from the local store. */
   readonly user = signal<User | undefined>(undefined);
   /** True until the first refresh after the coupon list has arrived (or its load failed). */
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   /** The coupon list could not be loaded; the marketplace offers to try again. */
   readonly loadFailed = signal(false);
   /** `_id`s of the coupons whose picture could not be loaded. */
@@ -81,8 +90,6 @@ export class RewardsPage {
     this.headings.map((heading) => ({ heading, rewards: this.getRewardsForCategory(heading) })),
   );
 
-  private indicator?: LoadingIndicator;
-
   constructor() {
     void this.loadCoupons();
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
@@ -91,6 +98,7 @@ export class RewardsPage {
   /** The tab is about to be shown. */
   ionViewWillEnter(): void {
     void this.updateUser();
+    this.freshness.screenShown();
   }
 
   /**
@@ -103,7 +111,7 @@ export class RewardsPage {
     } catch (error) {
       this.log('Rewards: updateUser failed', error);
     }
-    if (this.coupons() !== undefined && this.isLoading()) this.stopLoading();
+    if (this.coupons() !== undefined && this.isLoading()) this.loading.end();
   }
 
   /** The coupons offered under `heading`; nothing while the list is absent. */
@@ -118,7 +126,7 @@ export class RewardsPage {
       const modal = await this.navigation.createModal(
         'BuyModalPage',
         { reward, user: this.user() },
-        { dialog: { height: '45%' } },
+        { dialog: { height: '45%' }, label: reward.title || 'Reward' },
       );
       modal.onDidDismiss(() => {
         void this.updateUser();
@@ -132,9 +140,19 @@ export class RewardsPage {
     }
   }
 
-  /** "Try again" after a failed load. */
-  retry(): Promise<void> {
-    return this.loadCoupons();
+  /** "Try again" after a failed load: everything the screen shows is loaded again. */
+  async retry(): Promise<void> {
+    await Promise.all([this.loadCoupons(), this.wallet()?.updateUser()]);
+  }
+
+  /** A pull-to-refresh: the member and the coupon list from the server. */
+  pulled(event: Event): Promise<void> {
+    return refreshWith(event, async () => {
+      await this.freshness
+        .reload()
+        .catch((error: unknown) => this.log('Rewards: reload failed', error));
+      await this.retry();
+    });
   }
 
   selectTab(value: unknown): void {
@@ -147,24 +165,18 @@ export class RewardsPage {
   }
 
   private async loadCoupons(): Promise<void> {
-    this.isLoading.set(true);
     this.loadFailed.set(false);
-    this.indicator = this.loading.show(REWARDS_MESSAGES.loading);
+    this.loading.start(REWARDS_MESSAGES.loading);
     let coupons: Coupon[];
     try {
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
       this.log('Rewards: loadCoupons failed', error);
       this.loadFailed.set(true);
-      this.stopLoading();
+      this.loading.end();
       return;
     }
     this.coupons.set(coupons);
     await this.updateUser();
-  }
-
-  private stopLoading(): void {
-    this.indicator?.close();
-    this.isLoading.set(false);
   }
 }

@@ -69,7 +69,7 @@ describe('SettingsPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists its eight entries in order under their headings, each but Sign Out with an arrow', async () => {
+  it('lists its nine entries in order under their headings, each but Sign Out with an arrow', async () => {
     const { element } = await open();
     const lines = [...element.querySelectorAll('h2, ion-item')].map((node) => [
       node.textContent?.trim(),
@@ -79,6 +79,7 @@ describe('SettingsPage', () => {
       ['Account', 'heading'],
       ['Invite Friends', true],
       ['Enter Invite Code', true],
+      ['Connect Apps', true],
       ['Follow Us', 'heading'],
       ['Facebook', true],
       ['Twitter', true],

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,16 +15,18 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   barcodeOutline,
+  fitnessOutline,
   logoFacebook,
   logoInstagram,
   logoTwitter,
   personAddOutline,
 } from 'ionicons/icons';
-import { nameEnclosingDialog } from '../../app/dialog-name';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
-import { ExternalBrowser } from '../../platform/external-browser';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
+import { HealthProvider } from '../../providers/health/health.provider';
+import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
 /**
  * `SettingsPage`, a modal opened from the Profile: the invitation screens, the maker's pages,
@@ -51,7 +53,9 @@ export class SettingsPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly browser = inject(ExternalBrowser);
+  private readonly externalApps = inject(ExternalAppsProvider);
+  // Reached only after a connection, so the screen needs no health store bound before.
+  private readonly injector = inject(Injector);
   private readonly links = inject(SETTINGS).links;
 
   /** The signed-in member, read when the screen is built; empty until then. */
@@ -67,10 +71,10 @@ export class SettingsPage {
   };
 
   constructor() {
-    nameEnclosingDialog('Settings');
     addIcons({
       arrowBack,
       barcodeOutline,
+      fitnessOutline,
       logoFacebook,
       logoInstagram,
       logoTwitter,
@@ -95,10 +99,35 @@ export class SettingsPage {
     return this.openModal('EnterCodePage');
   }
 
+  /**
+   * The Connect Apps screen, at any time (a member who refused once can connect later). A
+   * connection made there imports the recent runs and rides and reloads the member.
+   */
+  async openConnectApps(): Promise<void> {
+    try {
+      const modal = await this.navigation.createModal<string>('ConnectHealthPage');
+      modal.onDidDismiss((result) => {
+        if (result === 'connected') void this.importAfterConnecting();
+      });
+      await modal.present();
+    } catch (error) {
+      this.log('Settings: openConnectApps failed', error);
+    }
+  }
+
+  private async importAfterConnecting(): Promise<void> {
+    try {
+      await this.injector.get(HealthProvider).loadLatestHealthKitData(this.user());
+      await this.injector.get(MemberFreshness).reload();
+    } catch (error) {
+      this.log('Settings: the import after connecting failed', error);
+    }
+  }
+
   /** Opens `url` in the browser outside the app; the app stays where it is. */
   async openLink(url: string): Promise<void> {
     try {
-      await this.browser.open(url);
+      await this.externalApps.openLink(url);
     } catch (error) {
       this.log('Settings: openLink failed', error);
     }

@@ -7,11 +7,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import {
   FieldErrorComponent,
+  filled,
   LoadingService,
+  NAME_MAX_LENGTH,
   NavigationService,
   ToastService,
 } from '../../app/shell';
-import { failureText } from '../../providers/api';
+import { failureText } from '../../app/shell/failure-text';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 
 /** The sign-up screen: creates an account and goes on to the tutorial. */
@@ -27,7 +29,7 @@ import { AuthProvider } from '../../providers/auth/auth.provider';
     IonBackButton,
   ],
   templateUrl: 'signup.html',
-  styleUrls: ['../../app/shell/entry-screens.scss', 'signup.scss'],
+  styleUrls: ['../../app/ui/entry-screens.scss', 'signup.scss'],
 })
 export class SignupPage {
   private readonly auth = inject(AuthProvider);
@@ -36,10 +38,11 @@ export class SignupPage {
   private readonly toasts = inject(ToastService);
 
   readonly submitted = signal(false);
+  readonly nameMaxLength = NAME_MAX_LENGTH;
 
   readonly form = inject(NonNullableFormBuilder).group({
-    first_name: ['', Validators.required],
-    last_name: ['', Validators.required],
+    first_name: ['', [filled, Validators.maxLength(NAME_MAX_LENGTH)]],
+    last_name: ['', [filled, Validators.maxLength(NAME_MAX_LENGTH)]],
     email: ['', [Validators.required, Validators.email]],
     password: ['', Validators.required],
   });
@@ -49,12 +52,19 @@ export class SignupPage {
     if (this.form.invalid) return;
     const loading = this.loader.show('Authenticating');
     try {
-      await this.auth.createAccount({ ...this.form.getRawValue(), use_location: true });
+      const details = this.form.getRawValue();
+      await this.auth.createAccount({
+        ...details,
+        first_name: details.first_name.trim(),
+        last_name: details.last_name.trim(),
+        use_location: true,
+      });
       loading.close();
-      await this.navigation.push('TutorialPage');
+      // The tutorial replaces the sign-up screen: there is nothing to go back to.
+      await this.navigation.setRoot('TutorialPage');
     } catch (failure) {
       loading.close();
-      const message = failureText(failure) ?? 'Sorry, the account could not be created.';
+      const message = failureText(failure, 'Sorry, the account could not be created.');
       void this.toasts.show(message, { duration: 3000, warning: true, position: 'top' });
     }
   }

@@ -5,6 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { INITIAL_TAB, SCREENS, TABS } from '../../app/screens';
+import { MemberFreshness } from '../../providers/auth/member-freshness';
 
 interface Tab {
   title: string;
@@ -42,6 +43,11 @@ export class TabsPage {
     // On Android the Record tab keeps its active picture in both states.
     const active = this.selected() === tab.tab || (this.android && tab.icon === 'scan');
     return `assets/imgs/tabIcons/${tab.icon}_${active ? 'active' : 'inactive'}.png`;
+  }
+
+  constructor() {
+    // The member is reloaded whenever the app comes back to the foreground.
+    inject(MemberFreshness).watchForeground();
   }
 
   onTabChange(event: { tab: string }): void {

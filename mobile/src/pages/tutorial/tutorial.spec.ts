@@ -4,7 +4,7 @@ import type { Gym, User } from '@kelvora/domain';
 import { BehaviorSubject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService, ToastService } from '../../app/shell';
-import { PlaceSearch, type Place } from '../../platform/place-search';
+import type { Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import type { HealthLoadStatus } from '../../providers/health/health-status';
@@ -41,8 +41,10 @@ const NORMAL = { duration: 3000, warning: false, position: 'top' };
 
 async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}) {
   const searches: { text: string; answer: ReturnType<typeof deferred<Place[]>> }[] = [];
-  const places = {
-    search: vi.fn((text: string) => {
+  const gyms = {
+    getGyms: vi.fn(async () => [KNOWN]),
+    createGym: vi.fn(async () => ({ _id: 'g-new' })),
+    searchPlaces: vi.fn((text: string) => {
       const answer = deferred<Place[]>();
       searches.push({ text, answer });
       return answer.promise;
@@ -55,10 +57,6 @@ async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}
       saves.push(structuredClone(saved));
       return {};
     }),
-  };
-  const gyms = {
-    getGyms: vi.fn(async () => [KNOWN]),
-    createGym: vi.fn(async () => ({ _id: 'g-new' })),
   };
   const finishedLoading = new BehaviorSubject<HealthLoadStatus>({ status: -1 });
   const health = {
@@ -82,7 +80,6 @@ async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: PlaceSearch, useValue: places },
       { provide: AuthProvider, useValue: auth },
       { provide: GymsProvider, useValue: gyms },
       { provide: HealthProvider, useValue: health },
@@ -96,7 +93,7 @@ async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}
   await settle();
   const page = fixture.componentInstance;
   const requests = () =>
-    places.search.mock.calls.length +
+    gyms.searchPlaces.mock.calls.length +
     gyms.createGym.mock.calls.length +
     auth.updateUser.mock.calls.length +
     exchange.run.mock.calls.length +
@@ -105,7 +102,6 @@ async function open(options: { health?: Error; exchange?: ExchangeOutcome } = {}
     fixture,
     page,
     searches,
-    places,
     auth,
     saves,
     gyms,
@@ -156,12 +152,30 @@ describe('the tutorial', () => {
     });
   });
 
+  it.each([
+    ['typed over', 'Ponsonby Iron Works', true],
+    ['cut short', 'Harbour Strength, 1 Quay St', true],
+    ['left as the choice put it', 'Harbour Strength, 1 Quay St, Auckland', false],
+  ])(
+    'forgets the chosen gym when its text is %s, and saves none then',
+    async (_case, text, forgotten) => {
+      const { page, saves } = await open();
+      page.selectGym(place());
+      page.searchGyms(text);
+      expect(page.gym() === undefined).toBe(forgotten);
+      expect(page.locked()).toBe(forgotten);
+      page.nextSlide();
+      expect(page.index()).toBe(forgotten ? 0 : 1);
+      expect(saves).toEqual([]);
+    },
+  );
+
   describe('the gym search', () => {
     it('empties the list for a blank text without searching', async () => {
-      const { page, places } = await open();
+      const { page, gyms } = await open();
       page.locals.set([place()]);
       page.searchGyms('   ');
-      expect(places.search).not.toHaveBeenCalled();
+      expect(gyms.searchPlaces).not.toHaveBeenCalled();
       expect(page.locals()).toEqual([]);
     });
 

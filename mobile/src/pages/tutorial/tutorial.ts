@@ -7,7 +7,7 @@ import type { Gym, User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { NavigationService, ToastService } from '../../app/shell';
-import { PlaceSearch, type Place } from '../../platform/place-search';
+import type { Place } from '../../platform/place-search';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { GymsProvider } from '../../providers/gyms/gyms.provider';
 import { HEALTH_STATUS } from '../../providers/health/health-status';
@@ -44,7 +44,6 @@ export function placeText(place: Place): string {
 export class TutorialPage implements OnInit {
   private readonly auth = inject(AuthProvider);
   private readonly gymsProvider = inject(GymsProvider);
-  private readonly places = inject(PlaceSearch);
   private readonly health = inject(HealthProvider);
   private readonly exchange = inject(InvitationExchange);
   private readonly navigation = inject(NavigationService);
@@ -94,6 +93,9 @@ export class TutorialPage implements OnInit {
   /** Each change of the search bar: a search for a non-blank text, or an empty list. */
   searchGyms(text: string): void {
     this.gymName.set(text);
+    // A bar that no longer names the chosen gym has no gym chosen: Next locks again.
+    const chosen = this.gym();
+    if (chosen && text !== placeText(chosen)) this.gym.set(undefined);
     const run = ++this.searchRun;
     if (!text.trim()) {
       this.locals.set([]);
@@ -107,7 +109,7 @@ export class TutorialPage implements OnInit {
   /** The place search for `text`: at most six places, none when it fails. */
   async autocomplete(text: string): Promise<Place[]> {
     try {
-      return (await this.places.search(text, SEARCH_LIMIT)).slice(0, SEARCH_LIMIT);
+      return (await this.gymsProvider.searchPlaces(text, SEARCH_LIMIT)).slice(0, SEARCH_LIMIT);
     } catch {
       return [];
     }

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { AppRatingAdapter, Settings } from '../../config/settings.model';
 import { AppRating } from './app-rating.port';
-import { NativeAppRating, NoAppRating } from './native-app-rating';
+import { NativeAppRating, UnavailableAppRating } from './native-app-rating';
 
 export { AppRating } from './app-rating.port';
 
@@ -24,6 +24,6 @@ export function provideAppRating(): Provider {
     useFactory: () =>
       resolveAppRatingAdapter(inject(SETTINGS)) === 'native'
         ? new NativeAppRating()
-        : new NoAppRating(),
+        : new UnavailableAppRating(),
   };
 }

@@ -13,7 +13,7 @@ export class NativeAppRating extends AppRating {
 }
 
 /** For builds without an app store: there is nothing to rate. */
-export class NoAppRating extends AppRating {
+export class UnavailableAppRating extends AppRating {
   async requestReview(): Promise<void> {
     // No store, no prompt.
   }

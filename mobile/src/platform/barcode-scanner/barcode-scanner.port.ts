@@ -34,7 +34,7 @@ export abstract class BarcodeScanner {
 }
 
 /** A build without a scanner. */
-export class NoBarcodeScanner implements BarcodeScanner {
+export class UnavailableBarcodeScanner implements BarcodeScanner {
   async isAvailable(): Promise<boolean> {
     return false;
   }

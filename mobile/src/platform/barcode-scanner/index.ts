@@ -2,7 +2,7 @@ import { inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { BarcodeScannerAdapter } from '../../config/settings.model';
-import { BarcodeScanner, NoBarcodeScanner } from './barcode-scanner.port';
+import { BarcodeScanner, UnavailableBarcodeScanner } from './barcode-scanner.port';
 import { CameraBarcodeScanner } from './camera-barcode-scanner';
 import { NativeBarcodeScanner } from './native-barcode-scanner';
 
@@ -31,7 +31,7 @@ export function provideBarcodeScanner(): Provider {
         case 'browser':
           return new CameraBarcodeScanner();
         case 'none':
-          return new NoBarcodeScanner();
+          return new UnavailableBarcodeScanner();
       }
     },
   };

@@ -1,4 +1,5 @@
 import type { HealthSample } from '@kelvora/domain';
+import { UnavailableError } from '../unavailable';
 
 export type { HealthSample } from '@kelvora/domain';
 
@@ -31,9 +32,9 @@ export abstract class HealthStore {
 }
 
 /** What a health store without the facility answers. */
-export class HealthStoreUnavailableError extends Error {
+export class HealthStoreUnavailableError extends UnavailableError {
   constructor() {
-    super('The health store is not available on this device');
+    super('health store', 'The health store is not available on this device');
     this.name = 'HealthStoreUnavailableError';
   }
 }

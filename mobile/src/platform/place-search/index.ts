@@ -1,12 +1,11 @@
 import { EnvironmentProviders, inject, provideAppInitializer, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
 import type { PlaceSearchAdapter, Settings } from '../../config/settings.model';
-import { GymsProvider } from '../../providers/gyms/gyms.provider';
-import { DirectoryPlaceSearch } from './directory-place-search';
 import { PlaceSearch, type Place } from './place-search.port';
+import { UnavailablePlaceSearch } from './unavailable-place-search';
 
 export * from './place-search.port';
-export { DirectoryPlaceSearch } from './directory-place-search';
+export { UnavailablePlaceSearch } from './unavailable-place-search';
 
 /** The adapter `auto` stands for; the cloud search chosen without a key is a settings fault. */
 export function resolvePlaceSearchAdapter(
@@ -51,7 +50,8 @@ export function providePlaceSearch(): (Provider | EnvironmentProviders)[] {
           case 'cloud':
             return new LazyCloudPlaceSearch(settings.mapsKey);
           case 'directory':
-            return new DirectoryPlaceSearch(inject(GymsProvider));
+            // The backend's own directory is searched by the gyms provider instead.
+            return new UnavailablePlaceSearch();
         }
       },
     },

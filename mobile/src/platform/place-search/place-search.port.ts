@@ -9,10 +9,10 @@ export interface Place {
 }
 
 /**
- * Finds gyms by the text a member types.
+ * Finds gyms by the text a member types in a cloud place search.
  *
- * Adapters: the backend's own gym directory (the default: works with no key and no internet)
- * and a cloud place search, used only when the build has a maps key.
+ * Adapters: the cloud search, used only when the build has a maps key, and "not available"
+ * otherwise (the default), where the app searches the backend's own gym directory instead.
  */
 export abstract class PlaceSearch {
   /**

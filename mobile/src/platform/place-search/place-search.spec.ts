@@ -6,7 +6,7 @@ import {
   type CloudPlace,
   type MapsLibrary,
 } from './cloud-place-search';
-import { DirectoryPlaceSearch, resolvePlaceSearchAdapter } from './index';
+import { resolvePlaceSearchAdapter } from './index';
 
 describe('choosing the place search', () => {
   const adapters = settings.adapters;
@@ -25,26 +25,6 @@ describe('choosing the place search', () => {
     expect(() =>
       resolvePlaceSearchAdapter({ adapters: { ...adapters, placeSearch: 'cloud' }, mapsKey: '' }),
     ).toThrow(/maps key/);
-  });
-});
-
-describe('the directory search', () => {
-  it('sends the typed text alone and answers places with their positions', async () => {
-    const searchGyms = vi.fn(async () => [
-      {
-        place_id: 'g1',
-        name: 'Iron',
-        formatted_address: '1 Main St',
-        geometry: { location: { lat: 1, lng: 2 } },
-      },
-      { place_id: 'g2', name: 'No Map', formatted_address: '2 Main St' },
-    ]);
-    const found = await new DirectoryPlaceSearch({ searchGyms }).search('iron gym ', 6);
-    expect(searchGyms).toHaveBeenCalledWith('iron gym ', 6);
-    expect(found).toEqual([
-      { name: 'Iron', formatted_address: '1 Main St', location: { lat: 1, lng: 2 } },
-      { name: 'No Map', formatted_address: '2 Main St' },
-    ]);
   });
 });
 

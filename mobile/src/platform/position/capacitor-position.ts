@@ -12,7 +12,7 @@ export class CapacitorPosition implements DevicePosition {
 }
 
 /** A build without a position: every reading fails, saying so. */
-export class NoPosition implements DevicePosition {
+export class UnavailablePosition implements DevicePosition {
   async current(): Promise<LatLng> {
     throw new UnavailableError('position');
   }

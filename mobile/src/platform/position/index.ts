@@ -1,10 +1,10 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorPosition, NoPosition } from './capacitor-position';
+import { CapacitorPosition, UnavailablePosition } from './capacitor-position';
 import { DevicePosition } from './position.port';
 
 export * from './position.port';
-export { CapacitorPosition, NoPosition } from './capacitor-position';
+export { CapacitorPosition, UnavailablePosition } from './capacitor-position';
 
 /** Binds the position port to the adapter the build settings choose. */
 export function providePosition(): Provider {
@@ -13,6 +13,6 @@ export function providePosition(): Provider {
     useFactory: () =>
       inject(SETTINGS).adapters.position === 'capacitor'
         ? new CapacitorPosition()
-        : new NoPosition(),
+        : new UnavailablePosition(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import { UnavailableError } from '../unavailable';
 
 /** The platform push messaging runs on; only iOS asks before it shows notifications. */
 export type PushPlatform = 'ios' | 'android' | 'web';
@@ -25,9 +26,9 @@ export interface OpenedNotification {
 }
 
 /** Thrown by every operation where this build or device has no push messaging. */
-export class PushUnavailableError extends Error {
+export class PushUnavailableError extends UnavailableError {
   constructor() {
-    super('Push messaging is not available');
+    super('push messaging', 'Push messaging is not available');
     this.name = 'PushUnavailableError';
   }
 }

@@ -11,7 +11,7 @@ export class CapacitorSplashScreen extends SplashScreen {
 }
 
 /** For builds without a splash screen. */
-export class NoSplashScreen extends SplashScreen {
+export class UnavailableSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
     // Nothing to hide.
   }

@@ -1,6 +1,6 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorSplashScreen, NoSplashScreen } from './capacitor-splash-screen';
+import { CapacitorSplashScreen, UnavailableSplashScreen } from './capacitor-splash-screen';
 import { SplashScreen } from './splash-screen.port';
 
 export { SplashScreen } from './splash-screen.port';
@@ -12,6 +12,6 @@ export function provideSplashScreen(): Provider {
     useFactory: () =>
       inject(SETTINGS).adapters.systemUi === 'capacitor'
         ? new CapacitorSplashScreen()
-        : new NoSplashScreen(),
+        : new UnavailableSplashScreen(),
   };
 }

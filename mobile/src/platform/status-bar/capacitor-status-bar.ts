@@ -12,7 +12,7 @@ export class CapacitorStatusBar extends StatusBar {
 }
 
 /** For builds without a status bar to look after. */
-export class NoStatusBar extends StatusBar {
+export class UnavailableStatusBar extends StatusBar {
   async styleDefault(): Promise<void> {
     // Nothing to style.
   }

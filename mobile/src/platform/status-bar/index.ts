@@ -1,6 +1,6 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorStatusBar, NoStatusBar } from './capacitor-status-bar';
+import { CapacitorStatusBar, UnavailableStatusBar } from './capacitor-status-bar';
 import { StatusBar } from './status-bar.port';
 
 export { StatusBar } from './status-bar.port';
@@ -12,6 +12,6 @@ export function provideStatusBar(): Provider {
     useFactory: () =>
       inject(SETTINGS).adapters.systemUi === 'capacitor'
         ? new CapacitorStatusBar()
-        : new NoStatusBar(),
+        : new UnavailableStatusBar(),
   };
 }

@@ -27,8 +27,3 @@ export class ParseFailure extends Error {
     this.name = 'ParseFailure';
   }
 }
-
-/** The `error` text carried by a failure, when it carries one. */
-export function failureText(failure: unknown): string | undefined {
-  return failure instanceof BackendFailure ? failure.errorText : undefined;
-}

@@ -227,48 +227,41 @@ describe('saving the member', () => {
   });
 });
 
-describe('reloading the member (refreshUser)', () => {
-  it('reads the signed-in member from the server, stores it and publishes it', async () => {
-    await store.set('user', member);
+describe('reloading the member', () => {
+  it("stores and publishes the server's record of the stored member, one request for calls at once", async () => {
     await store.set('token', 'tok');
+    await store.set('user', member);
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const first = auth.refreshUser();
+    const second = auth.refreshUser();
+    const answered = { ...member, score: 1010, _rev: 'r3' };
+    (await nextRequest('GET', '/users/m1')).flush(answered);
+    await expect(first).resolves.toEqual(answered);
+    await expect(second).resolves.toEqual(answered);
+    await settle();
+    expect(await store.get('user')).toEqual(answered);
+    expect(heard).toEqual([answered]);
+  });
+
+  it.each([
+    { what: "another member's record", answer: { ...member, _id: 'm2' }, storedMeanwhile: member },
+    { what: 'a sign-out meanwhile', answer: member, storedMeanwhile: {} },
+  ])('fails and stores nothing on $what', async ({ answer, storedMeanwhile }) => {
+    await store.set('user', member);
     const heard: User[] = [];
     auth.user.subscribe((user) => heard.push(user));
     const refresh = auth.refreshUser();
     const request = await nextRequest('GET', '/users/m1');
-    expect(request.request.headers.get('Authorization')).toBe('tok');
-    const fresh = { ...member, score: 1010, _rev: 'r9' };
-    request.flush(fresh);
-    await expect(refresh).resolves.toEqual(fresh);
-    expect(await store.get('user')).toEqual(fresh);
-    expect(heard).toEqual([fresh]);
-  });
-
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => Promise<void>]>([
-    [
-      'the request fails',
-      async (request) => request.flush({ error: 'down' }, { status: 503, statusText: 'Down' }),
-    ],
-    ['the answer is another record', async (request) => request.flush({ _id: 'm2' })],
-    [
-      'the member signed out meanwhile',
-      async (request) => {
-        await store.set('user', {});
-        request.flush({ ...member, score: 99 });
-      },
-    ],
-  ])('fails and changes nothing when %s', async (_name, answer) => {
-    await store.set('user', member);
-    const heard: User[] = [];
-    auth.user.subscribe((user) => heard.push(user));
-    const refresh = auth.refreshUser();
-    await answer(await nextRequest('GET', '/users/m1'));
-    await expect(refresh).rejects.toBeDefined();
-    expect((await store.get<User>('user'))?.score ?? 'none').not.toBe(99);
+    await store.set('user', storedMeanwhile);
+    request.flush(answer);
+    await expect(refresh).rejects.toThrow();
+    expect(await store.get('user')).toEqual(storedMeanwhile);
     expect(heard).toEqual([]);
   });
 
-  it('fails at once without a signed-in member', async () => {
+  it('sends nothing without a signed-in member', async () => {
     await store.set('user', {});
-    await expect(auth.refreshUser()).rejects.toThrow('No member is signed in.');
+    await expect(auth.refreshUser()).rejects.toThrow('No member is signed in');
   });
 });

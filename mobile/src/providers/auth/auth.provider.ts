@@ -212,21 +212,35 @@ export class AuthProvider {
   }
 
   /**
-   * Reloads the signed-in member from the backend service, stores the answer as a sign-in does,
-   * publishes it on the current-user stream and completes with it. Fails without a signed-in
-   * member, with the request's failure, or when the session changed while the request ran (the
-   * answer is then neither stored nor published).
+   * Reloads the signed-in member from the backend service, stores the answer like a sign-in does
+   * and publishes it on the current-user stream. Calls made while one is under way share it. Fails
+   * without a stored member, when the answer is not that member's record, and when another
+   * session was stored meanwhile (a sign-out), in which case nothing is stored.
    */
-  async refreshUser(): Promise<User> {
-    const member = await this.getStoredUser();
+  refreshUser(): Promise<User> {
+    this.refreshing ??= this.reloadStoredUser().finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private refreshing?: Promise<User>;
+
+  private async reloadStoredUser(): Promise<User> {
+    const member = await this.store.get<User>('user');
     const id = member?._id;
-    if (typeof id !== 'string' || id === '') throw new Error('No member is signed in.');
+    if (!id) throw new SignedOutError();
     const fresh = await this.api.json<unknown>('GET', `/users/${segment(id)}`, { token: 'store' });
     if (!isRecordOf(fresh, id)) throw new ParseFailure(JSON.stringify(fresh));
-    if ((await this.getStoredUser())?._id !== id) throw new Error('The session changed.');
-    await this.store.set('user', fresh);
+    const stored = await this.store.get<User>('user');
+    if (stored?._id !== id) throw new SignedOutError();
+    void this.store.set('user', fresh);
     this.user.next(fresh);
     return fresh;
+  }
+
+  /** Whether a session token is stored (a sign-out leaves the empty text). */
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.store.get<unknown>('token');
+    return typeof token === 'string' && token !== '';
   }
 
   /** The member stored under `user` in the local store, if any. */
@@ -245,6 +259,14 @@ export class AuthProvider {
     void this.store.set('token', answer.token);
     void this.store.set('user', answer.user);
     return answer;
+  }
+}
+
+/** No member is signed in (any more) on this phone. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('No member is signed in');
+    this.name = 'SignedOutError';
   }
 }
 

@@ -4,6 +4,7 @@ import type { Workout } from '@kelvora/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastQueue, ToastService } from '../../app/shell/toast.service';
+import { picturePath } from '../../pages/activity/challenges/challenge-modal/picture-variant';
 import { settle } from '../../testing/test-setup';
 import { ChallengesProvider, type Challenge } from './challenges.provider';
 
@@ -105,6 +106,25 @@ describe('ChallengesProvider', () => {
     expect(result.challenges[0]).toBe(catalogue[0]);
     expect(catalogue.filter((entry) => entry.achieved).map((entry) => entry.id)).toEqual([0]);
     expect(await provider.getChallenges()).toBe(catalogue);
+  });
+
+  it('shows each pop-up as its entry stood at the check-in, whatever is recounted on the catalogue meanwhile', async () => {
+    const catalogue = await provider.getChallenges();
+    vi.setSystemTime(at(2027, 1, 2, 6, 30)); // a Saturday: three entries met, pop-ups in turn
+    await provider.checkChallenges([workoutAt(at(2027, 1, 2, 6, 29))]);
+    // The challenge grid recounts from the saved member, which now holds all three.
+    for (const entry of catalogue) entry.completed = entry.achieved === true;
+    const shown = [popups[0].challenge];
+    for (let i = 0; i < 2; i++) {
+      popups.at(-1)!.close();
+      await settle();
+      shown.push(popups.at(-1)!.challenge);
+    }
+    expect(shown.map((entry) => [entry.name, picturePath(entry)])).toEqual([
+      ['check_into_kelvora', 'assets/imgs/modals/check_into_kelvora_achieved.png'],
+      ['check_in_before_7am', 'assets/imgs/modals/check_in_before_7am_achieved.png'],
+      ['weekend_check_in', 'assets/imgs/modals/weekend_check_in_achieved.png'],
+    ]);
   });
 
   it('queues the pop-ups of a second check behind those of the first', async () => {

@@ -67,7 +67,9 @@ export class ChallengesProvider {
     return evaluateChallenges(this.challenges, workouts, this.clock.now(), 'local', {
       onMet: (entry) => {
         entry.achieved = true;
-        this.achievedQueue.push(entry);
+        // The pop-up shows the entry as it stood at the check-in: a screen that recounts the
+        // shared catalogue's flags from the saved member meanwhile must not change its picture.
+        this.achievedQueue.push({ ...entry });
         this.presentAchievement();
       },
     });

@@ -12,6 +12,7 @@ import {
 import { CLOCK } from '../../app/shell/clock';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ActivitiesProvider } from '../activities/activities.provider';
+import { failureText } from '../../app/shell/failure-text';
 import { BackendFailure } from '../api';
 import { AuthProvider } from '../auth/auth.provider';
 import { ChallengesProvider } from '../challenges/challenges.provider';
@@ -19,6 +20,9 @@ import { LocationTracker } from '../location-tracker/location-tracker.provider';
 import { WorkoutsProvider } from '../workouts/workouts.provider';
 import { LatestCheckIn } from './latest-check-in';
 import { CHECK_IN_RETRY_DELAYS_MS, withRetry } from './retry';
+
+/** What the member is told when the scanner failed without a message of its own. */
+export const SCANNER_FAILED_TEXT = 'The scanner could not be started.';
 
 /** Where a check-in stopped, when it stopped without a word to the member. */
 export type CheckInStep =
@@ -114,7 +118,7 @@ export class CheckInProvider {
     try {
       scanned = await this.scanner.scan({ prompt: 'Scan QR code', resultDisplayDuration: 0 });
     } catch (error) {
-      return { kind: 'scannerFailed', message: errorText(error) };
+      return { kind: 'scannerFailed', message: failureText(error, SCANNER_FAILED_TEXT) };
     }
     if (scanned.cancelled) return { kind: 'nothing' };
     if (!gyms.some((gym) => gym._id === scanned.text)) return { kind: 'invalidCode' };
@@ -223,10 +227,4 @@ export class CheckInProvider {
     }
     return isCheckInAllowed(latest, this.clock.now()) ? undefined : { kind: 'tooSoon' };
   }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
 }

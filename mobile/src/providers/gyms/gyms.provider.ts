@@ -1,5 +1,7 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { Gym, LatLng } from '@kelvora/domain';
+import { PlaceSearch, type Place } from '../../platform/place-search';
+import { UnavailableError } from '../../platform/unavailable';
 import { ApiClient, RawAnswer, segment } from '../api';
 
 /** What a new gym is created from. */
@@ -21,6 +23,8 @@ export interface DirectoryPlace {
 @Injectable({ providedIn: 'root' })
 export class GymsProvider {
   private readonly api = inject(ApiClient);
+  // Reached on the first place search only, so the other operations need no search bound.
+  private readonly injector = inject(Injector);
 
   /** Every gym. */
   getGyms(): Promise<Gym[]> {
@@ -34,6 +38,25 @@ export class GymsProvider {
   searchGyms(text: string, limit: number): Promise<DirectoryPlace[]> {
     const query = new URLSearchParams({ query: text, limit: String(limit) });
     return this.api.json('GET', `/gyms/search?${query}`, { token: 'store' });
+  }
+
+  /**
+   * The places a member's `text` finds, at most `limit`: the cloud place search where the build
+   * has one, else the backend's gym directory. The typed text goes as it is: the directory
+   * matches every word of it against names and addresses, so any prefix would match nothing.
+   */
+  async searchPlaces(text: string, limit: number): Promise<Place[]> {
+    try {
+      return (await this.injector.get(PlaceSearch).search(text, limit)).slice(0, limit);
+    } catch (error) {
+      if (!(error instanceof UnavailableError)) throw error;
+    }
+    const places = await this.searchGyms(text, limit);
+    return places.slice(0, limit).map((place) => ({
+      name: place.name,
+      formatted_address: place.formatted_address,
+      ...(place.geometry?.location ? { location: { ...place.geometry.location } } : {}),
+    }));
   }
 
   /** Creates a gym; completes with it, `_id` included. */

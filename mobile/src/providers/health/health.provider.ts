@@ -204,8 +204,7 @@ export class HealthProvider {
     const result = await this.setupResultFor(member);
     if (result === HEALTH_KIT_SETUP_SUCCESS) {
       try {
-        const imported = await this.loadLatestHealthKitData(member);
-        this.log('Health: startUp failed', imported);
+        await this.loadLatestHealthKitData(member);
         this.publish({ status: HEALTH_STATUS.connected });
       } catch (error) {
         this.publish({

@@ -30,12 +30,11 @@ function setUp(
     }),
   };
   const auth = {
-    getUser: vi.fn(async (m: User) => {
-      const reload = options.reload ?? { ...m, score: 1040, _rev: 'server' };
+    refreshUser: vi.fn(async () => {
+      const reload = options.reload ?? { ...member, score: 1040, _rev: 'server' };
       if (reload instanceof Error) throw reload;
       return reload;
     }),
-    storeUser: vi.fn(async () => undefined),
     updateUser: vi.fn(async () => ({})),
   };
   TestBed.configureTestingModule({
@@ -61,7 +60,7 @@ describe('the invitation exchange', () => {
       member: { ...member, score: 1040, _rev: 'server' },
       toast: 'Invitation accepted from ab12 ',
     });
-    expect(auth.storeUser).toHaveBeenCalledWith({ ...member, score: 1040, _rev: 'server' });
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
     expect(auth.updateUser).toHaveBeenCalledTimes(1);
     expect(auth.updateUser).toHaveBeenCalledWith({ ...member, score: 1040, _rev: 'server' });
   });
@@ -71,7 +70,6 @@ describe('the invitation exchange', () => {
     const outcome = await exchange.run(member, 'ABC');
     expect(outcome.kind === 'accepted' && outcome.member.score).toBe(1040);
     expect(auth.updateUser).toHaveBeenCalledTimes(1);
-    expect(auth.storeUser).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -98,6 +96,6 @@ describe('the invitation exchange', () => {
     const { exchange, auth } = setUp(options);
     expect(await exchange.run(member, 'ABC')).toEqual({ kind: 'refused', toast: text });
     expect(auth.updateUser).not.toHaveBeenCalled();
-    expect(auth.storeUser).not.toHaveBeenCalled();
+    expect(auth.refreshUser).not.toHaveBeenCalled();
   });
 });

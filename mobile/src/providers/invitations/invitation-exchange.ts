@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { INVITATION_POINTS, type User } from '@kelvora/domain';
-import { BackendFailure } from '../api';
+import { failureText } from '../../app/shell/failure-text';
 import { AuthProvider } from '../auth/auth.provider';
 import { InvitationsProvider } from './invitations.provider';
 
@@ -30,9 +30,9 @@ export class InvitationExchange {
       await this.invitations.acceptInvitation(invitation);
     } catch (error) {
       // Refused, or created but not accepted: no points were booked, so none are shown.
-      return { kind: 'refused', toast: failureToast(error) };
+      return { kind: 'refused', toast: failureText(error, EXCHANGE_FAILED_TEXT) };
     }
-    const saved = await this.reload(member);
+    const saved = await this.reloaded(member);
     // Saved without waiting: a failed save changes nothing the member sees.
     this.auth.updateUser(saved).catch(() => undefined);
     return { kind: 'accepted', member: saved, toast: `Invitation accepted from ${code}` };
@@ -42,23 +42,12 @@ export class InvitationExchange {
    * The member as the server holds it after the acceptance; when it cannot be read, the held
    * copy with the points the server has just booked.
    */
-  private async reload(member: User): Promise<User> {
+  private async reloaded(member: User): Promise<User> {
     try {
-      const fresh = await this.auth.getUser(member);
-      await this.auth.storeUser(fresh);
-      return fresh;
+      return await this.auth.refreshUser();
     } catch {
       const score = typeof member.score === 'number' ? member.score : 0;
       return { ...member, score: score + INVITATION_POINTS };
     }
   }
-}
-
-/** The server's own text for a refused code, or ours when there is none to read. */
-function failureToast(error: unknown): string {
-  if (error instanceof BackendFailure && error.status >= 400 && error.status < 500) {
-    const text = error.errorText;
-    if (text) return text;
-  }
-  return EXCHANGE_FAILED_TEXT;
 }

@@ -52,6 +52,7 @@ export async function register(
   const password = String(details.password ?? '');
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address.');
   checkPassword(password);
+  checkNames(details);
   // Counted only for well-formed sign-ups; throwaway accounts from one client stop here.
   if (
     !(await hit(
@@ -218,4 +219,17 @@ export async function memberForToken(
   const member: Member = { id: row.id, role: row.role === 'admin' ? 'admin' : 'member' };
   cache.set(tokenHash, member, new Date(row.expires_at));
   return member;
+}
+
+/** A name given at sign-up must say something: one of spaces only would show as no name. */
+function checkNames(details: Record<string, unknown>): void {
+  for (const [key, words] of [
+    ['first_name', 'first name'],
+    ['last_name', 'last name'],
+  ] as const) {
+    const name = details[key];
+    if (typeof name === 'string' && name.trim() === '') {
+      throw badRequest(`Please enter your ${words}.`);
+    }
+  }
 }

@@ -26,18 +26,3 @@ export async function book(q: Queryable, entry: Entry): Promise<boolean> {
   );
   return row?.booked === true;
 }
-
-/** Whether this event is on the member's ledger (booked once, it stays booked). */
-export async function isBooked(
-  q: Queryable,
-  userId: string,
-  kind: string,
-  ref: string,
-): Promise<boolean> {
-  return Boolean(
-    await first(
-      q,
-      sql`SELECT 1 FROM ledger WHERE user_id = ${userId} AND kind = ${kind} AND ref = ${ref}`,
-    ),
-  );
-}

@@ -76,9 +76,6 @@ function splashSvg(width: number, height: number): string {
   );
 }
 
-/** The adaptive icon's ground behind `foreground` icons (values/ic_launcher_background.xml). */
-export const ANDROID_ICON_BACKGROUND = hues.brand.deep;
-
 const ANDROID_DENSITIES = [
   { name: 'mdpi', scale: 1 },
   { name: 'hdpi', scale: 1.5 },

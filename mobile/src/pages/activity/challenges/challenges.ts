@@ -6,14 +6,14 @@ import { Platform } from '@ionic/angular/platform';
 import type { User } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { star } from 'ionicons/icons';
-import { LoadingService, type LoadingIndicator } from '../../../app/shell/loading.service';
+import { screenLoading } from '../../../app/shell/loading.service';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import {
   ChallengesProvider,
   type Challenge,
 } from '../../../providers/challenges/challenges.provider';
-import { PointsHeader } from '../points-header';
+import { PointsFigure } from '../../../app/ui/points-figure';
 import { ChallengeFlags } from './challenge-flags';
 
 /** Where the grid's badges live. */
@@ -34,7 +34,7 @@ export interface BadgeCell {
  */
 @Component({
   selector: 'kv-challenges',
-  imports: [PointsHeader, IonIcon],
+  imports: [PointsFigure, IonIcon],
   templateUrl: 'challenges.html',
   styleUrl: 'challenges.scss',
 })
@@ -43,7 +43,6 @@ export class ChallengesComponent {
   private readonly auth = inject(AuthProvider);
   private readonly challengesProvider = inject(ChallengesProvider);
   private readonly flags = inject(ChallengeFlags);
-  private readonly loading = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly platform = inject(Platform);
 
@@ -53,19 +52,19 @@ export class ChallengesComponent {
   readonly user = signal<User | undefined>(undefined);
   /** The badges as drawn. */
   readonly cells = signal<BadgeCell[]>([]);
-  readonly isLoading = signal(true);
+  private readonly loading = screenLoading();
+  readonly isLoading = this.loading.isLoading;
   /**
    * On Android or outside the native container (a browser). Inside the iPhone build the grid
    * begins with two empty cells.
    */
   readonly isAndroid = this.platform.is('android') || !this.platform.is('hybrid');
 
-  private loader?: LoadingIndicator;
   private opening = false;
 
   constructor() {
     addIcons({ star });
-    this.showLoader();
+    this.loading.start();
     this.challengesProvider.getChallenges().then(
       (challenges) => {
         this.challenges = challenges;
@@ -73,7 +72,7 @@ export class ChallengesComponent {
       },
       (error: unknown) => {
         this.log('Challenges: constructor failed', error);
-        this.finishLoading();
+        this.loading.end();
       },
     );
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
@@ -88,7 +87,7 @@ export class ChallengesComponent {
     } catch (error) {
       this.log('Challenges: updateUser failed', error);
     } finally {
-      this.finishLoading();
+      this.loading.end();
     }
   }
 
@@ -123,20 +122,5 @@ export class ChallengesComponent {
       this.log('Challenges: openModal failed', error);
       this.opening = false;
     }
-  }
-
-  showLoader(): void {
-    this.loader = this.loading.show('Loading...');
-  }
-
-  dismissLoader(): void {
-    this.loader?.close();
-    this.loader = undefined;
-  }
-
-  private finishLoading(): void {
-    if (!this.isLoading()) return;
-    this.isLoading.set(false);
-    this.dismissLoader();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, Input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,14 +43,14 @@ export class MilestonePage {
   private readonly navigation = inject(NavigationService);
 
   /** The ladder type in lower case: "running", "cycling" or "workouts". */
-  @Input() type = '';
+  readonly type = input('');
   /** The twelve rungs of that ladder, rung 1 first. */
-  @Input() milestones: readonly MilestoneLevel[] = [];
+  readonly milestones = input<readonly MilestoneLevel[]>([]);
   /**
    * Where the member stands on it. Past the top rung it carries level 12 (every rung passed),
    * a full bar and its own message.
    */
-  @Input() milestone: CurrentMilestone = {};
+  readonly milestone = input<CurrentMilestone>({});
 
   constructor() {
     addIcons({ arrowBack });
@@ -58,12 +58,12 @@ export class MilestonePage {
 
   /** The type with a capital first letter: "Running", "Cycling" or "Workouts". */
   get capitalisedType(): string {
-    return milestoneTitle(this.type);
+    return milestoneTitle(this.type());
   }
 
   /** Rungs already passed. */
   get level(): number {
-    return this.milestone.level ?? 0;
+    return this.milestone().level ?? 0;
   }
 
   /** The title bar text; it names the ladder by its type, so it holds at the top rung too. */
@@ -78,7 +78,7 @@ export class MilestonePage {
 
   /** The rung being worked toward, drawn complete (the top rung once every rung is passed). */
   headerIcon(): string {
-    return currentIcon(this.capitalisedType, this.level, this.milestones.length || 12);
+    return currentIcon(this.capitalisedType, this.level, this.milestones().length || 12);
   }
 
   /** `_Incomplete.png` for the rung being worked toward and every rung above it. */
@@ -92,7 +92,7 @@ export class MilestonePage {
 
   /** A rung's size: "3 Workouts", "1,200 Kilometers". */
   getDescription(rung: MilestoneLevel): string {
-    return milestoneDescription(this.type as MilestoneType, rung);
+    return milestoneDescription(this.type() as MilestoneType, rung);
   }
 
   /** The decimal text of `n` with commas between groups of three digits. */

@@ -29,7 +29,7 @@ beforeEach(() => {
 
 async function open(reward: Coupon) {
   const fixture = TestBed.createComponent(RedeemModalPage);
-  Object.assign(fixture.componentInstance, { reward });
+  fixture.componentRef.setInput('reward', reward);
   fixture.detectChanges();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;

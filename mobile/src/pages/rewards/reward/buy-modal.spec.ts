@@ -62,7 +62,8 @@ afterEach(() => http.verify());
 async function open(user: User, reward: Coupon = BOWL) {
   await store.set('user', user);
   const fixture = TestBed.createComponent(BuyModalPage);
-  Object.assign(fixture.componentInstance, { reward, user: structuredClone(user) });
+  fixture.componentRef.setInput('reward', reward);
+  fixture.componentRef.setInput('user', structuredClone(user));
   fixture.detectChanges();
   await fixture.whenStable();
   await settle();
@@ -113,17 +114,57 @@ describe('BuyModalPage purchase', () => {
     { case: 'one point short', user: member({ score: 499 }), reward: BOWL },
     { case: 'no score at all', user: member({ score: undefined }), reward: BOWL },
   ])(
-    'refuses $case: the text, nothing sent or changed, the dialog open',
+    'refuses $case once the server confirms the balance: the text, no save, the dialog open',
     async ({ user, reward }) => {
       const { button } = await open(user, reward);
       button('Redeem Reward').click();
       await settle();
-      http.expectNone(`${API}/users/m1`);
+      // The phone's copy may be behind: the member is read again before the refusal.
+      http.expectOne({ method: 'GET', url: `${API}/users/m1` }).flush(user);
+      await settle();
+      await settle();
+      http.expectNone({ method: 'PUT', url: `${API}/users/m1` });
       expect(toasts).toEqual([PURCHASE_MESSAGES.notEnoughPoints]);
       expect(await store.get('user')).toEqual(user);
       expect(closeModal).not.toHaveBeenCalled();
     },
   );
+
+  it('goes on with the purchase when the server holds enough points for a copy that is behind', async () => {
+    const heard: User[] = [];
+    auth.user.subscribe((user) => heard.push(user));
+    const { button } = await open(member({ score: 0 }));
+    button('Redeem Reward').click();
+    await settle();
+    http.expectOne({ method: 'GET', url: `${API}/users/m1` }).flush(member({ score: 1000 }));
+    const save = await nextSave();
+    const sent = (JSON.parse(save.request.body as string) as { user: User }).user;
+    expect(sent).toMatchObject({ score: 500, coupons: ['c-old', 'c-bowl'] });
+    save.flush(answered(sent, 500));
+    await settle();
+    await settle();
+    expect(heard.map((user) => user.score)).toEqual([1000, 500]);
+    expect(toasts).toEqual(['Redeemed reward: Free smoothie bowl']);
+    expect(closeModal).toHaveBeenCalledOnce();
+  });
+
+  it("reloads the member after the server's refusal for the balance, and tries once more only with enough", async () => {
+    const { button } = await open(member({ score: 500 }));
+    button('Redeem Reward').click();
+    (await nextSave()).flush(
+      { error: PURCHASE_MESSAGES.notEnoughPoints },
+      { status: 422, statusText: 'Refused' },
+    );
+    await settle();
+    // Another phone spent the points meanwhile.
+    http.expectOne({ method: 'GET', url: `${API}/users/m1` }).flush(member({ score: 200 }));
+    await settle();
+    await settle();
+    http.expectNone({ method: 'PUT', url: `${API}/users/m1` });
+    expect(toasts).toEqual([PURCHASE_MESSAGES.notEnoughPoints]);
+    expect(await store.get('user')).toMatchObject({ score: 200 });
+    expect(closeModal).not.toHaveBeenCalled();
+  });
 
   it.each([
     { case: 'a fractional cost', cost: 12.5 },
@@ -138,12 +179,6 @@ describe('BuyModalPage purchase', () => {
   });
 
   it.each([
-    {
-      case: "the server's refusal text",
-      status: 422,
-      body: { error: 'Not enough points for this reward.' },
-      text: 'Not enough points for this reward.',
-    },
     {
       case: 'that the reward is gone',
       status: 422,

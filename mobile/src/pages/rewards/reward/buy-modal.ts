@@ -5,7 +5,7 @@ import {
   Component,
   ElementRef,
   inject,
-  Input,
+  input,
   OnInit,
   signal,
 } from '@angular/core';
@@ -20,7 +20,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { ToastService } from '../../../app/shell/toast.service';
-import { failureText } from '../../../providers/api';
+import { failureText } from '../../../app/shell/failure-text';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { DialogHost } from '../shared/dialog-host';
 
@@ -59,9 +59,11 @@ export class BuyModalPage implements OnInit {
   );
 
   /** The coupon offered; set by the Rewards screen. */
-  @Input() reward: Coupon = {};
-  /** The member as the Rewards screen held it; replaced by the stored copy once that is read. */
-  @Input() user?: User;
+  readonly reward = input<Coupon>({});
+  /** The member as the Rewards screen held it. */
+  readonly user = input<User>();
+  /** The member the purchase starts from: the given one, then the stored copy once read. */
+  private member?: User;
 
   /** The special coupon's bar, in per cent, from `referrals` when the dialog was made. */
   progress = 0;
@@ -72,14 +74,15 @@ export class BuyModalPage implements OnInit {
   private started = false;
 
   constructor() {
-    afterNextRender(() => this.dialog.attach(this.reward.title ?? 'Reward'));
+    afterNextRender(() => this.dialog.attach());
   }
 
   ngOnInit(): void {
-    this.progress = specialProgress(this.user?.referrals);
+    this.member = this.user();
+    this.progress = specialProgress(this.member?.referrals);
     this.auth.getStoredUser().then(
       (stored) => {
-        if (stored && !this.started) this.user = stored;
+        if (stored && !this.started) this.member = stored;
       },
       (error: unknown) => this.log('BuyModal: ngOnInit failed', error),
     );
@@ -87,38 +90,66 @@ export class BuyModalPage implements OnInit {
 
   /** A special coupon's cost, as it stands in the record. */
   specialCost(): string {
-    const cost: unknown = this.reward.cost;
+    const cost: unknown = this.reward().cost;
     if (typeof cost === 'number' || typeof cost === 'string') return String(cost);
     return cost === undefined || cost === null ? '' : JSON.stringify(cost);
   }
 
-  /** "Redeem Reward": the purchase. */
+  /**
+   * "Redeem Reward": the purchase. Refused for the balance, by the phone's copy or by the
+   * backend service, it reloads the member first: with enough points on the server the
+   * purchase goes on; otherwise the refusal shows, and the screens show the true balance.
+   */
   async redeemReward(): Promise<void> {
     if (this.purchasing) return;
-    const member = this.user ?? {};
-    switch (checkPurchase(member, this.reward, this.clock.now())) {
-      case 'not-enough-points':
-        return this.presentToast(PURCHASE_MESSAGES.notEnoughPoints);
-      case 'not-for-sale':
-        return this.presentToast(PURCHASE_MESSAGES.notForSale);
-      case 'owned':
-        // Bought already (another screen or phone): it is in the wallet.
-        return this.close();
-    }
     this.purchasing = true;
     this.started = true;
-    const copy = withPurchase(member, this.reward);
+    if (!(await this.purchase(this.member ?? {}, true))) this.purchasing = false;
+  }
+
+  /** One attempt for `member`; true once the dialog is closing. */
+  private async purchase(member: User, mayReload: boolean): Promise<boolean> {
+    switch (checkPurchase(member, this.reward(), this.clock.now())) {
+      case 'not-enough-points':
+        return this.refusedForBalance(mayReload, PURCHASE_MESSAGES.notEnoughPoints);
+      case 'not-for-sale':
+        this.presentToast(PURCHASE_MESSAGES.notForSale);
+        return false;
+      case 'owned':
+        // Bought already (another screen or phone): it is in the wallet.
+        await this.close();
+        return true;
+    }
+    const copy = withPurchase(member, this.reward());
     let saved: User;
     try {
       saved = await this.save(copy);
     } catch (error) {
+      const text = failureText(error, PURCHASE_MESSAGES.failed);
+      if (text === PURCHASE_MESSAGES.notEnoughPoints)
+        return this.refusedForBalance(mayReload, text);
       this.log('BuyModal: redeemReward failed', error);
-      this.purchasing = false;
-      return this.presentToast(failureText(error) ?? PURCHASE_MESSAGES.failed);
+      this.presentToast(text);
+      return false;
     }
-    this.user = saved;
-    void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward.title ?? ''));
+    this.member = saved;
+    void this.presentToast(PURCHASE_MESSAGES.redeemed(this.reward().title ?? ''));
     await this.close();
+    return true;
+  }
+
+  /** A refusal for the balance: the first reloads the member and tries again with it. */
+  private async refusedForBalance(mayReload: boolean, text: string): Promise<boolean> {
+    if (mayReload) {
+      try {
+        this.member = await this.auth.refreshUser();
+        return await this.purchase(this.member, false);
+      } catch (error) {
+        this.log('BuyModal: the member could not be reloaded', error);
+      }
+    }
+    this.presentToast(text);
+    return false;
   }
 
   /** "Close". */
@@ -142,9 +173,7 @@ export class BuyModalPage implements OnInit {
     const saved = await this.auth.updateUser(copy);
     if (typeof saved.score === 'number') return saved;
     try {
-      const fresh = await this.auth.getUser(copy);
-      await this.auth.storeUser(fresh);
-      return fresh;
+      return await this.auth.refreshUser();
     } catch (error) {
       // The purchase is saved all the same; the next read of the member brings the balance.
       this.log('The member could not be read again after a purchase', error);

@@ -13,12 +13,9 @@ describe('DialogHost', () => {
     return { modal, host: new DialogHost(screen) };
   }
 
-  it("names the modal's dialog and notices its close, however it was closed", () => {
+  it('notices its close, however it was closed', () => {
     const { modal, host } = inModal();
-    host.attach('Free smoothie bowl');
-    expect(modal.shadowRoot!.querySelector('[role="dialog"]')!.getAttribute('aria-label')).toBe(
-      'Free smoothie bowl',
-    );
+    host.attach();
     expect(host.isClosing).toBe(false);
     modal.dispatchEvent(new CustomEvent('ionModalWillDismiss'));
     expect(host.isClosing).toBe(true);
@@ -30,7 +27,7 @@ describe('DialogHost', () => {
     Object.assign(modal, { dismiss });
     const reachedPage = vi.fn();
     document.addEventListener('keydown', reachedPage);
-    host.attach('Free smoothie bowl');
+    host.attach();
     const screen = modal.querySelector('page-buy-modal')!;
     screen.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(dismiss).not.toHaveBeenCalled();
@@ -45,7 +42,7 @@ describe('DialogHost', () => {
 
   it('does nothing outside a modal', () => {
     const host = new DialogHost(document.createElement('div'));
-    host.attach('Reward');
+    host.attach();
     expect(host.isClosing).toBe(false);
   });
 });

@@ -14,10 +14,10 @@ export class DialogHost {
   constructor(private readonly element: HTMLElement) {}
 
   /**
-   * Finds the modal once the screen sits in it (after its first render), gives the dialog its
-   * accessible name and starts watching for its close.
+   * Finds the modal once the screen sits in it (after its first render) and starts watching for
+   * its close.
    */
-  attach(label: string): void {
+  attach(): void {
     this.modal = this.element.closest<ModalElement>('ion-modal');
     // Escape, the backdrop and "Close" all pass through this event, so work that ends later
     // knows its dialog is already on its way out.
@@ -31,9 +31,6 @@ export class DialogHost {
       event.stopPropagation();
       this.modal.dismiss(undefined, 'cancel').catch(() => undefined); // Already closing.
     });
-    // The dialog role sits on an element inside the modal's shadow root, which a label in the
-    // page cannot reach by id.
-    this.modal?.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', label);
   }
 
   /** True once the dialog has started to close, however it was closed. */

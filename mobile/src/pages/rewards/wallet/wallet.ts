@@ -1,11 +1,22 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject, output, signal } from '@angular/core';
 import { LOG } from '../../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ownsCoupon, pointsOf, walletRewards, type Coupon, type User } from '@kelvora/domain';
+import {
+  couponExpired,
+  expiryText,
+  ownsCoupon,
+  pointsOf,
+  walletOrder,
+  walletRewards,
+  type Coupon,
+  type User,
+} from '@kelvora/domain';
+import { CLOCK } from '../../../app/shell/clock';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
-import { PointsFigureComponent } from '../shared/points-figure.component';
+import { LoadFailed } from '../../../app/ui/load-failed';
+import { PointsFigure } from '../../../app/ui/points-figure';
 
 /**
  * `WalletPage`, the WALLET tab of the Rewards screen: the coupons the member owns, each with
@@ -14,7 +25,7 @@ import { PointsFigureComponent } from '../shared/points-figure.component';
  */
 @Component({
   selector: 'page-wallet',
-  imports: [PointsFigureComponent],
+  imports: [PointsFigure, LoadFailed],
   templateUrl: 'wallet.html',
   styleUrl: 'wallet.scss',
 })
@@ -23,11 +34,16 @@ export class WalletPage {
   private readonly auth = inject(AuthProvider);
   private readonly couponsProvider = inject(CouponsProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly clock = inject(CLOCK);
 
   /** The coupons the member owns, in the coupon list's order; empty until the first list arrives. */
   readonly rewards = signal<Coupon[]>([]);
   /** The member as last read from the local store. */
   readonly user = signal<User | undefined>(undefined);
+  /** No coupon list has arrived yet and the last request for one failed. */
+  readonly loadFailed = signal(false);
+  /** "Try again" after a failed load; the Rewards screen reloads everything it shows. */
+  readonly retry = output();
   /** `_id`s of the coupons whose picture could not be loaded. */
   readonly missingPictures = signal<ReadonlySet<string>>(new Set());
 
@@ -59,11 +75,14 @@ export class WalletPage {
       coupons = await this.couponsProvider.getCoupons();
     } catch (error) {
       this.log('Wallet: updateUser failed', error);
+      // A list already shown stays; without one the member is told rather than shown "empty".
+      if (this.applied === 0) this.loadFailed.set(true);
       return;
     }
     if (refresh < this.applied) return;
     this.applied = refresh;
-    this.rewards.set(walletRewards(coupons, member));
+    this.loadFailed.set(false);
+    this.rewards.set(walletOrder(walletRewards(coupons, member), this.clock.now()));
   }
 
   /** Reads the member again for the points figure, without asking for the coupon list. */
@@ -73,6 +92,16 @@ export class WalletPage {
     } catch (error) {
       this.log('Wallet: readMember failed', error);
     }
+  }
+
+  /** Whether `coupon` has expired: it stays in the wallet, greyed, its code still viewable. */
+  expired(coupon: Coupon): boolean {
+    return couponExpired(coupon, this.clock.now());
+  }
+
+  /** "Expired on March 3rd 2027". */
+  expiredText(coupon: Coupon): string {
+    return `Expired on ${expiryText(coupon.exp)}`;
   }
 
   /** Whether the member owns `coupon`. */
@@ -88,7 +117,7 @@ export class WalletPage {
       const modal = await this.navigation.createModal(
         'RedeemModalPage',
         { reward },
-        { dialog: { height: '40%' } },
+        { dialog: { height: '40%' }, label: reward.title || 'Reward' },
       );
       await modal.present();
     } catch (error) {

@@ -14,7 +14,7 @@ describe('AchievementModalPage pictures', () => {
       ],
     });
     const fixture = TestBed.createComponent(AchievementModalPage);
-    fixture.componentInstance.achievement = achievement;
+    fixture.componentRef.setInput('achievement', achievement);
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -1,11 +1,9 @@
-import { Component, inject, Input, signal } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { isPictureName, type Achievement } from '@kelvora/domain';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { close, closeSharp } from 'ionicons/icons';
-import { NavigationService } from '../../../../app/shell/navigation.service';
+import { PopupCard } from '../../../../app/ui/popup-card';
 import {
   offersWorkout,
   picturePath,
@@ -21,42 +19,34 @@ import {
 @Component({
   selector: 'page-achievement-modal',
   imports: [IonContent, IonButton, IonIcon],
-  templateUrl: 'achievement-modal.html',
-  styleUrl: '../../challenges/challenge-modal/popup.scss',
+  templateUrl: '../../../../app/ui/popup-card.html',
+  styleUrl: '../../../../app/ui/popup-card.scss',
 })
-export class AchievementModalPage {
-  private readonly navigation = inject(NavigationService);
-
+export class AchievementModalPage extends PopupCard {
   /** The achievement shown; set by whoever opens the pop-up. */
-  @Input() achievement?: Achievement;
+  readonly achievement = input<Achievement>();
 
-  /** The picture could not be loaded. */
-  readonly missing = signal(false);
-
-  constructor() {
-    addIcons({ close, closeSharp });
-  }
+  /** The platform's own close icon. */
+  readonly closeIcon = { ios: 'close', md: 'close-sharp' };
 
   /** The picture variant: "_completed", "_achieved" or none. */
   getAchievementExtension(): string {
-    return pictureSuffix(this.achievement ?? {});
+    return pictureSuffix(this.achievement() ?? {});
   }
 
-  /** Whether the pop-up shows a picture: a picture name whose picture has not failed to load. */
   showsPicture(): boolean {
-    return !this.missing() && isPictureName(this.achievement?.name);
+    return !this.missing() && isPictureName(this.achievement()?.name);
   }
 
   picture(): string {
-    return picturePath(this.achievement ?? {});
+    return picturePath(this.achievement() ?? {});
+  }
+
+  pictureAlt(): string {
+    return '';
   }
 
   offersWorkout(): boolean {
-    return offersWorkout(this.achievement ?? {});
-  }
-
-  /** Closes the pop-up without a value. */
-  dismiss(): void {
-    void this.navigation.closeModal();
+    return offersWorkout(this.achievement() ?? {});
   }
 }

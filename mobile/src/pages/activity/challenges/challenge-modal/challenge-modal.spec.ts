@@ -58,10 +58,10 @@ describe('ChallengeModalPage and AchievementModalPage', () => {
     });
   });
 
-  /** Builds a pop-up the way the modal controller does: the parameter set on the instance. */
-  async function render<T extends object>(type: new () => T, params: Partial<T>) {
+  /** Builds a pop-up the way the modal controller does: the parameter set as an input. */
+  async function render<T>(type: new () => T, params: Record<string, unknown>) {
     const fixture = TestBed.createComponent(type);
-    Object.assign(fixture.componentInstance, params);
+    for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
     fixture.detectChanges();
     await fixture.whenStable();
     const element = fixture.nativeElement as HTMLElement;

@@ -1,11 +1,9 @@
-import { Component, inject, Input, signal } from '@angular/core';
+import { Component, input } from '@angular/core';
 import type { Challenge } from '@kelvora/domain';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { closeSharp } from 'ionicons/icons';
-import { NavigationService } from '../../../../app/shell/navigation.service';
+import { PopupCard } from '../../../../app/ui/popup-card';
 import { offersWorkout, picturePath, pictureSuffix } from './picture-variant';
 
 /**
@@ -15,37 +13,34 @@ import { offersWorkout, picturePath, pictureSuffix } from './picture-variant';
 @Component({
   selector: 'page-challenge-modal',
   imports: [IonContent, IonButton, IonIcon],
-  templateUrl: 'challenge-modal.html',
-  styleUrl: 'popup.scss',
+  templateUrl: '../../../../app/ui/popup-card.html',
+  styleUrl: '../../../../app/ui/popup-card.scss',
 })
-export class ChallengeModalPage {
-  private readonly navigation = inject(NavigationService);
-
+export class ChallengeModalPage extends PopupCard {
   /** The catalogue entry shown; set by whoever opens the pop-up. */
-  @Input() challenge?: Challenge;
+  readonly challenge = input<Challenge>();
 
-  /** The picture could not be loaded. */
-  readonly missing = signal(false);
-
-  constructor() {
-    addIcons({ closeSharp });
-  }
+  /** The Android close icon on every platform. */
+  readonly closeIcon = { ios: 'close-sharp', md: 'close-sharp' };
 
   /** The picture variant: "_completed", "_achieved" or none. */
   getChallengeExtension(): string {
-    return pictureSuffix(this.challenge ?? {});
+    return pictureSuffix(this.challenge() ?? {});
+  }
+
+  showsPicture(): boolean {
+    return !this.missing();
   }
 
   picture(): string {
-    return picturePath(this.challenge ?? {});
+    return picturePath(this.challenge() ?? {});
+  }
+
+  pictureAlt(): string {
+    return this.challenge()?.description ?? '';
   }
 
   offersWorkout(): boolean {
-    return offersWorkout(this.challenge ?? {});
-  }
-
-  /** Closes the pop-up without a value. */
-  dismiss(): void {
-    void this.navigation.closeModal();
+    return offersWorkout(this.challenge() ?? {});
   }
 }

@@ -1,0 +1,53 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import type { User } from '@kelvora/domain';
+import { CLOCK } from '../../app/shell/clock';
+import { LOG } from '../../app/shell/log';
+import { BrowserPage } from '../../platform/browser-page';
+import { AuthProvider, SignedOutError } from './auth.provider';
+
+/** How old the member on the phone may be when a screen is shown before it is reloaded. */
+export const STALE_AFTER_MS = 60_000;
+
+/**
+ * Keeps the member on the phone close to the server's: points credited by another member,
+ * a purchase on another phone. It reloads the member (`AuthProvider.refreshUser`, which
+ * publishes it to every screen) when the app comes back to the foreground, when a screen is
+ * shown and the last reload is more than a minute old, and on a member's pull-to-refresh.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberFreshness {
+  private readonly auth = inject(AuthProvider);
+  private readonly clock = inject(CLOCK);
+  private readonly log = inject(LOG);
+  private readonly injector = inject(Injector);
+  /** When the member was last read from the server (a sign-in counts). */
+  private lastReload = this.clock.now().getTime();
+  private watching = false;
+
+  /** Reloads the member on every return of the app to the foreground; once per run. */
+  watchForeground(): void {
+    if (this.watching) return;
+    this.watching = true;
+    this.injector.get(BrowserPage).onForeground(() => void this.reloadQuietly());
+  }
+
+  /** A screen is about to be shown: reloads the member when it is more than a minute old. */
+  screenShown(): void {
+    if (this.clock.now().getTime() - this.lastReload > STALE_AFTER_MS) void this.reloadQuietly();
+  }
+
+  /** Reloads the member now (a pull-to-refresh); fails as `refreshUser` does. */
+  reload(): Promise<User> {
+    this.lastReload = this.clock.now().getTime();
+    return this.auth.refreshUser();
+  }
+
+  private async reloadQuietly(): Promise<void> {
+    try {
+      await this.reload();
+    } catch (error) {
+      // Signed out meanwhile, or no network: the screens keep what they show.
+      if (!(error instanceof SignedOutError)) this.log('The member could not be reloaded', error);
+    }
+  }
+}
