@@ -35,8 +35,11 @@ async function open(store: { available?: boolean; permission?: HealthPermission 
       {
         provide: ToastService,
         useValue: {
-          show: async (message: string, options: { duration: number; warning?: boolean }) =>
-            void toasts.push({ message, ...options }),
+          // Where the toast stands (its anchor or position) is left to the browser suite.
+          show: async (
+            message: string,
+            { duration, warning }: { duration: number; warning?: boolean },
+          ) => void toasts.push({ message, duration, warning }),
         },
       },
     ],
