@@ -48,6 +48,19 @@ export type App = FastifyInstance & { mailSender: MailSender };
 
 const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * Fastify trusts no hop at all for a bare number (it cannot tell a proxy from
+ * a client that wrote the header itself), so a hop count is passed as the
+ * rule it stands for: the peer and the hops before it, `hops` in all, are
+ * proxies; the address one further back is the client.
+ */
+export function trustedHops(
+  trust: false | number | string[],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 /** Builds the whole service from its dependencies; it does not listen. */
 export async function buildApp(options: AppOptions): Promise<App> {
   const logger = options.logger
@@ -59,8 +72,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    // A hop count is Fastify's too (proxy-addr), though its type leaves it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string[],
+    trustProxy: trustedHops(options.trustProxy ?? false),
     connectionTimeout: options.requestTimeoutMs ?? 30_000,
     requestTimeout: options.requestTimeoutMs ?? 30_000,
     ajv: {
