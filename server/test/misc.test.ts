@@ -324,6 +324,19 @@ describe('push registrations', () => {
     expect(stored).toEqual([{ user_id: b.id }]);
   });
 
+  it('accepts tokens up to 4 KB, in any script, one row per token', async () => {
+    t = await makeApp();
+    const a = await register(t);
+    const tokens = ['x'.repeat(2700), 'y'.repeat(4096), 'é'.repeat(4096)];
+    for (const token of tokens) ok(await registerToken(t, a, token), 201);
+    ok(await registerToken(t, a, tokens[1]!), 201);
+    const stored = await rows<{ length: number }>(
+      t.database.db,
+      sql`SELECT length(token) AS length FROM push_tokens WHERE user_id = ${a.id} ORDER BY 1`,
+    );
+    expect(stored.map((row) => Number(row.length))).toEqual([2700, 4096, 4096]);
+  });
+
   it('refuses another provider and a token over 4 KB', async () => {
     t = await makeApp();
     const a = await register(t);
