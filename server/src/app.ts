@@ -10,7 +10,7 @@ import type { FacebookVerifier } from './lib/facebook.js';
 import type { Context } from './context.js';
 import { authPlugin } from './plugins/auth.js';
 import { docsPlugin } from './plugins/docs.js';
-import { errorsPlugin } from './plugins/errors.js';
+import { errorsPlugin, RETRY_AFTER_S } from './plugins/errors.js';
 import { securityPlugin } from './plugins/security.js';
 import { webPlugin } from './plugins/web.js';
 import { MailSender } from './modules/mail/mail.service.js';
@@ -40,7 +40,11 @@ export interface AppOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses, never every hop. */
   trustProxy?: false | number | string[];
-  /** A request that takes longer is answered 503 and its connection closed. */
+  /**
+   * A request whose headers and body take longer to arrive is answered 408
+   * and its connection closed (the database's statement time-out, set where
+   * the database is opened, bounds what a handler waits for).
+   */
   requestTimeoutMs?: number;
 }
 
@@ -123,10 +127,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: 'public' }, schema: { hide: true } }, async () => ({
-        status: 'ok',
-        now: ctx.clock.now().toISOString(),
-      }));
+      // Up means able to serve: while the database is away a load balancer
+      // should send members elsewhere.
+      api.get(
+        '/health',
+        { config: { access: 'public' }, schema: { hide: true } },
+        async (_request, reply) =>
+          (await isReady(ctx.database))
+            ? { status: 'ok', now: ctx.clock.now().toISOString() }
+            : reply
+                .status(503)
+                .header('retry-after', String(RETRY_AFTER_S))
+                .send({ error: 'The database is not reachable.' }),
+      );
       api.get(
         '/ready',
         { config: { access: 'public' }, schema: { hide: true } },

@@ -80,10 +80,68 @@ export function fromPglite(client: PGlite | PGliteInterface): Database {
   return wrapPglite(client as PGlite);
 }
 
-/** A PostgreSQL server; `searchPath` puts every table in one schema (tests use one each). */
+/** The database cannot be reached just now (lost, restarting, or refusing connections). */
+export class DatabaseUnavailableError extends Error {
+  constructor(cause?: unknown) {
+    super('The database is not reachable.', { cause });
+  }
+}
+
+const BACKOFF_FIRST_MS = 100;
+const BACKOFF_MAX_MS = 5000;
+
+/**
+ * Lost connections never reach the process as an unhandled 'error' event (an
+ * idle client's or a checked-out one's): the pool drops them and connects
+ * anew. After a failed connection attempt, further attempts wait a growing
+ * pause (0.1 s doubling to 5 s), failing at once meanwhile, so a database
+ * that is away is not hammered and requests are answered at once.
+ */
+function survivingLostConnections(pool: pg.Pool, onLost: (error: Error) => void): void {
+  pool.on('error', onLost);
+  pool.on('connect', (client) => client.on('error', onLost));
+  let failures = 0;
+  let retryAt = 0;
+  const connect = pool.connect.bind(pool) as (
+    callback: (error: Error | undefined, client?: pg.PoolClient, done?: () => void) => void,
+  ) => void;
+  const settle = (error: Error | undefined) => {
+    if (!error) failures = 0;
+    else retryAt = Date.now() + Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** failures++);
+  };
+  type Callback = (error: Error | undefined, client?: pg.PoolClient, done?: () => void) => void;
+  const wrapped = (callback?: Callback): Promise<pg.PoolClient> | undefined => {
+    const run = (done: Callback) => {
+      if (Date.now() < retryAt) {
+        process.nextTick(() => done(new DatabaseUnavailableError(), undefined, () => {}));
+        return;
+      }
+      connect((error, client, release) => {
+        settle(error);
+        done(error, client, release);
+      });
+    };
+    if (callback) return void run(callback);
+    return new Promise((resolve, reject) =>
+      run((error, client) => (error ? reject(error) : resolve(client!))),
+    );
+  };
+  pool.connect = wrapped as typeof pool.connect;
+}
+
+/**
+ * A PostgreSQL server; `searchPath` puts every table in one schema (tests use
+ * one each). `statementTimeoutMs` cancels a statement that runs (or waits on a
+ * lock) longer, which rolls its transaction back.
+ */
 export async function openPostgres(
   url: string,
-  options: { searchPath?: string; max?: number } = {},
+  options: {
+    searchPath?: string;
+    max?: number;
+    statementTimeoutMs?: number;
+    onLost?: (error: Error) => void;
+  } = {},
 ) {
   // Statements here are short; the planner's JIT compiling only kicked in
   // for big lists, where compiling took longer than the query.
@@ -91,14 +149,18 @@ export async function openPostgres(
   const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
+    // A database that takes a connection but never answers it is "away" too.
+    connectionTimeoutMillis: 5000,
     options: [
       fromUrl,
       '-c jit=off',
       options.searchPath ? `-c search_path=${options.searchPath}` : null,
+      options.statementTimeoutMs ? `-c statement_timeout=${options.statementTimeoutMs}` : null,
     ]
       .filter(Boolean)
       .join(' '),
   });
+  survivingLostConnections(pool, options.onLost ?? (() => {}));
   // Fail at start-up, not at the first request, when the server is not there.
   const probe = await pool.connect();
   probe.release();
@@ -120,4 +182,26 @@ export async function isReady(database: Database): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+// PostgreSQL's codes for a connection that failed or was ended (class 08,
+// administrator or crash shutdown, starting up, too many connections).
+const AWAY_CODES = /^(08...|57P0[1-4]|53300)$/;
+const AWAY_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT']);
+const AWAY_TEXTS = /Connection terminated|not queryable|timeout exceeded when trying to connect/;
+
+/**
+ * Why a failed request could not be served by the database, if that is the
+ * reason: it is away (`away`), or a statement ran past the time-out and was
+ * cancelled with its transaction (`timeout`). The error or any cause it wraps.
+ */
+export function databaseTrouble(error: unknown): 'away' | 'timeout' | null {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; depth++) {
+    if (e instanceof DatabaseUnavailableError) return 'away';
+    const code = String((e as { code?: unknown }).code ?? '');
+    if (code === '57014') return 'timeout';
+    if (AWAY_CODES.test(code) || AWAY_ERRNOS.has(code) || AWAY_TEXTS.test(e.message)) return 'away';
+    e = (e as { cause?: unknown }).cause;
+  }
+  return null;
 }
