@@ -77,8 +77,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger,
     bodyLimit: BODY_LIMIT,
     trustProxy: trustedHops(options.trustProxy ?? false),
-    connectionTimeout: options.requestTimeoutMs ?? 30_000,
+    // The request (headers and body) must arrive within the time-out, checked
+    // every second, so a client sending a byte a second is cut off. No idle
+    // time-out on the socket: it would drop a request whose handler waits,
+    // unanswered, and its write could still land. A handler's database work
+    // is bounded by the statement time-out instead, which rolls it back.
     requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: {
+      headersTimeout: options.requestTimeoutMs ?? 30_000,
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? 30_000),
+    },
     ajv: {
       // Records are open: unknown keys are kept, types are never coerced.
       customOptions: {

@@ -1,6 +1,7 @@
 // Health, API description, CORS, the gym directory, push registrations,
 // workout lists and the achievement rules a member gets.
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -8,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
 import { rows } from '../src/db/database.js';
 import type { AppOptions } from '../src/app.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { makeApp, TEST_DB, type TestApp } from './helpers.js';
 import {
   DAY,
   HOUR,
@@ -19,9 +20,11 @@ import {
   checkIn,
   expectFailure,
   joinGym,
+  load,
   ok,
   register,
   registerAdmin,
+  save,
   type Json,
 } from './fixtures.js';
 
@@ -488,4 +491,62 @@ describe('hardening', () => {
       ]);
     }
   });
+});
+
+describe('time-outs', () => {
+  it('cuts off a client that sends its body a byte at a time, once the request time-out has passed', async () => {
+    t = await makeApp({ requestTimeoutMs: 1000 });
+    const base = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+    const socket = net.connect(Number(base.port), base.hostname);
+    const started = Date.now();
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: kelvora\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    await new Promise<void>((resolve) => {
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+      setTimeout(() => {
+        socket.destroy();
+        resolve();
+      }, 8000);
+    });
+    clearInterval(drip);
+    const seconds = (Date.now() - started) / 1000;
+    expect(seconds).toBeLessThan(5);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.skipIf(TEST_DB !== 'postgres')(
+    'answers 503 for a save that waits on a locked row past the time-out, and the save does not land (PostgreSQL: PGlite runs one statement at a time)',
+    async () => {
+      t = await makeApp({ requestTimeoutMs: 1000 });
+      const member = await register(t, { first_name: 'Lena' });
+      const user = await load(t, member);
+      // Another transaction holds the member's row until told to go.
+      const holdFor = (ms: number) =>
+        t!.database.transaction(async (tx) => {
+          await tx.execute(sql`SELECT 1 FROM users WHERE id = ${member.id} FOR UPDATE`);
+          await new Promise((resolve) => setTimeout(resolve, ms));
+        });
+      const held = holdFor(2500);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      const answer = await save(t, member, { ...user, first_name: 'Late' });
+      expectFailure(answer, 503, /Nothing was saved/);
+      expect(answer.headers['retry-after']).toBe('5');
+      expect(Date.now() - started).toBeLessThan(2400);
+      await held;
+      expect((await load(t, member)).first_name).toBe('Lena');
+
+      // A wait shorter than the time-out is simply a slower answer.
+      const briefly = holdFor(300);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      ok(await save(t, member, { ...(await load(t, member)), first_name: 'Soon' }));
+      await briefly;
+      expect((await load(t, member)).first_name).toBe('Soon');
+    },
+  );
 });
