@@ -38,6 +38,8 @@ export interface AppOptions {
   webDir?: string;
   /** Fastify logger options (a `stream` there receives the lines). */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** A code owner is paid for a new member only once its address is confirmed. */
+  referralsNeedConfirmedEmail?: boolean;
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses, never every hop. */
   trustProxy?: false | number | string[];
   /**
@@ -106,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     limits: { ...defaultLimits, ...options.limits },
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     sessionDays: options.sessionDays ?? 180,
+    referralsNeedConfirmedEmail: options.referralsNeedConfirmedEmail ?? false,
     mail: { kick: () => {}, flush: async () => {} },
   };
   const mailSender = new MailSender(ctx, (m) => app.log.warn(m));

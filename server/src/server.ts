@@ -7,6 +7,7 @@ import { graphVerifier, noVerifier, simulatedVerifier } from './lib/facebook.js'
 import { defaultLimits, longestWindowMs } from './lib/rate-limit.js';
 import { outboxMailer, smtpMailer } from './mail/mailer.js';
 import { purge } from './modules/limits/limits.repo.js';
+import { settleDueReferrals } from './modules/invitations/invitations.service.js';
 import { seedDemo } from './seed/demo.js';
 
 const MAIL_RETRY_MS = 30_000;
@@ -83,6 +84,7 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     trustProxy: settings.trustProxy,
     limits: { signupPerClient: { max: settings.signupsPerHour, windowMs: 60 * 60_000 } },
     requestTimeoutMs: settings.requestTimeoutMs,
+    referralsNeedConfirmedEmail: settings.confirmEmail,
   });
 
   // Mails queued while the last process was down, and failed ones, are retried.
@@ -93,6 +95,9 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     const before = new Date(clock.now().getTime() - longestWindowMs(defaultLimits) - 60_000);
     purge(database.db, before).catch(() =>
       app.log.warn('Old rate-limit counters were not purged.'),
+    );
+    settleDueReferrals(database, clock.now(), settings.confirmEmail).catch(() =>
+      app.log.warn('Referral payments that are due were not settled; they are tried again later.'),
     );
   }, PURGE_MS);
   purgeTimer.unref();

@@ -208,11 +208,20 @@ export async function joinGym(t: TestApp, member: Member, gymId: string): Promis
   return ok(await save(t, member, { ...user, gym: gymId }));
 }
 
-/** Checks the member in at a gym (POST /api/workouts); answers the raw answer. */
-export function checkIn(t: TestApp, member: Member, gymId: string): Promise<Answer> {
+/**
+ * Checks the member in at a gym (POST /api/workouts); answers the raw answer.
+ * Like the app, it sends what ties the check-in to the gym: by default the
+ * gym's scanned code; `proof` sends another (or `{}`, none).
+ */
+export function checkIn(
+  t: TestApp,
+  member: Member,
+  gymId: string,
+  proof: Record<string, unknown> = { code: gymId },
+): Promise<Answer> {
   return api(t, 'POST', '/api/workouts', {
     token: member.token,
-    body: { user: { id: member.id, gym: gymId } },
+    body: { user: { id: member.id, gym: gymId, ...proof } },
   });
 }
 

@@ -70,6 +70,7 @@ export async function makeApp(
     trustProxy?: AppOptions['trustProxy'];
     /** Sends mails instead of the memory mailer (which the test then finds empty). */
     send?: (mail: Mail) => Promise<void>;
+    referralsNeedConfirmedEmail?: boolean;
     /** The request time-out, and on PostgreSQL the statement time-out as the server sets it. */
     requestTimeoutMs?: number;
   } = {},
@@ -90,6 +91,7 @@ export async function makeApp(
     logger: options.logger,
     trustProxy: options.trustProxy,
     requestTimeoutMs: options.requestTimeoutMs,
+    referralsNeedConfirmedEmail: options.referralsNeedConfirmedEmail,
     corsOrigins: ['capacitor://localhost'],
   });
   await app.ready();

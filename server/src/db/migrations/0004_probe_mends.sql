@@ -5,3 +5,22 @@ UPDATE push_tokens SET token_hash = encode(sha256(convert_to(token, 'UTF8')), 'h
 ALTER TABLE push_tokens ALTER COLUMN token_hash SET NOT NULL;
 ALTER TABLE push_tokens DROP CONSTRAINT push_tokens_pkey;
 ALTER TABLE push_tokens ADD PRIMARY KEY (token_hash);
+
+-- An invitation code pays its owner only for a member who really came: the
+-- first check-in tied to the gym (a position within the radius, or the gym's
+-- scanned code), and, where the server requires it, a confirmed address.
+-- Members and addresses from before these checks had no way to show either.
+ALTER TABLE users ADD COLUMN first_checkin_tied boolean NOT NULL DEFAULT false;
+ALTER TABLE users ADD COLUMN email_confirmed_at timestamptz;
+UPDATE users SET first_checkin_tied = workouts_total > 0, email_confirmed_at = created_at;
+-- A payment beyond the owner's daily number waits here for a following day.
+ALTER TABLE invitations ADD COLUMN referral_pending_since timestamptz;
+CREATE INDEX invitations_pending_idx ON invitations (referral_pending_since)
+  WHERE referral_pending_since IS NOT NULL;
+-- Single-use links that confirm a member's address, stored hashed.
+CREATE TABLE confirm_tokens (
+  token_hash text PRIMARY KEY,
+  user_id text NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at timestamptz NOT NULL,
+  used_at timestamptz
+);
