@@ -24,3 +24,11 @@ CREATE TABLE confirm_tokens (
   expires_at timestamptz NOT NULL,
   used_at timestamptz
 );
+
+-- The zone a member's challenges are judged in belongs to the member (from
+-- its first claim, or sent with a check-in; changed at most once a day), and
+-- each workout keeps the zone in force for it, so every claim of one workout
+-- is judged in one zone.
+ALTER TABLE users ADD COLUMN time_zone text;
+ALTER TABLE users ADD COLUMN time_zone_at timestamptz;
+ALTER TABLE workouts ADD COLUMN time_zone text;

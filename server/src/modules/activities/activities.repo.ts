@@ -106,16 +106,37 @@ export async function uncreditedWorkout(
   userId: string,
   since: Date,
   challengeId: number,
-): Promise<{ id: string; time: string } | undefined> {
-  const row = await first<{ id: string; time: Date | string }>(
+): Promise<{ id: string; time: string; time_zone: string | null } | undefined> {
+  const row = await first<{ id: string; time: Date | string; time_zone: string | null }>(
     q,
-    sql`SELECT w.id, w.time FROM workouts w
+    sql`SELECT w.id, w.time, w.time_zone FROM workouts w
         WHERE w.user_id = ${userId} AND w.time > ${since}
           AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.user_id = ${userId} AND l.kind = 'challenge'
                           AND l.ref = w.id || ':' || ${String(challengeId)})
         ORDER BY w.time DESC LIMIT 1`,
   );
-  return row ? { id: row.id, time: new Date(row.time).toISOString() } : undefined;
+  return row
+    ? { id: row.id, time: new Date(row.time).toISOString(), time_zone: row.time_zone }
+    : undefined;
+}
+
+/** The member's zone and when it was last set. */
+export async function memberZone(q: Queryable, userId: string) {
+  return first<{ time_zone: string | null; time_zone_at: Date | string | null }>(
+    q,
+    sql`SELECT time_zone, time_zone_at FROM users WHERE id = ${userId}`,
+  );
+}
+
+export async function setMemberZone(q: Queryable, userId: string, zone: string, at: Date) {
+  await q.execute(
+    sql`UPDATE users SET time_zone = ${zone}, time_zone_at = ${at} WHERE id = ${userId}`,
+  );
+}
+
+/** Fixes the zone every claim of this workout is judged in. */
+export async function setWorkoutZone(q: Queryable, workoutId: string, zone: string) {
+  await q.execute(sql`UPDATE workouts SET time_zone = ${zone} WHERE id = ${workoutId}`);
 }
 
 export async function appendChallenge(q: Queryable, userId: string, challengeId: number) {

@@ -75,6 +75,9 @@ export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date):
   return row?.body ?? '[]';
 }
 
+/** A member's zone changes at most this often. */
+export const ZONE_CHANGE_MS = 24 * 60 * 60 * 1000;
+
 export type CheckIn =
   | { outcome: 'created'; workout: Workout; workouts: Workout[]; first: boolean }
   | { outcome: 'no-member' | 'no-gym' }
@@ -101,9 +104,13 @@ export async function insertCheckIn(
     /** What ties this check-in to the gym: a position near it, or its scanned code. */
     proof: { position?: { lat: number; lng: number }; code?: string };
     radiusKm: number;
+    /** The member's zone as the phone reports it; a change takes effect at most once a day. */
+    timeZone: string | null;
   },
 ): Promise<CheckIn> {
   const earliestLast = new Date(c.at.getTime() - c.spacingMs);
+  const zoneChanges = sql`(${c.timeZone}::text IS NOT NULL AND (time_zone IS NULL
+      OR (time_zone <> ${c.timeZone}::text AND time_zone_at <= ${new Date(c.at.getTime() - ZONE_CHANGE_MS)})))`;
   const bumps = bumpCtes({
     gyms: sql`SELECT ${c.gymId}::text FROM u UNION SELECT gym FROM u`,
     members: sql`SELECT id FROM u`,
@@ -125,13 +132,15 @@ export async function insertCheckIn(
                            score = score + ${c.points},
                            first_checkin_tied = CASE WHEN workouts_total = 0
                              THEN (SELECT ${tiedToGym(c.gymId, c.proof, c.radiusKm)} FROM g)
-                             ELSE first_checkin_tied END
+                             ELSE first_checkin_tied END,
+                           time_zone = CASE WHEN ${zoneChanges} THEN ${c.timeZone}::text ELSE time_zone END,
+                           time_zone_at = CASE WHEN ${zoneChanges} THEN ${c.at} ELSE time_zone_at END
           WHERE id = ${c.userId} AND EXISTS (SELECT 1 FROM g)
             AND (last_workout_at IS NULL OR last_workout_at <= ${earliestLast})
-          RETURNING id, gym, workouts_total),
+          RETURNING id, gym, workouts_total, time_zone),
         w AS (
-          INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data)
-          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${c.at.toISOString()}, ${JSON.stringify(c.data)}::jsonb FROM u
+          INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data, time_zone)
+          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${c.at.toISOString()}, ${JSON.stringify(c.data)}::jsonb, u.time_zone FROM u
           RETURNING id, user_id, gym_id, time, time_iso, data, seq),
         l AS (
           INSERT INTO ledger (user_id, amount, kind, ref, created_at)

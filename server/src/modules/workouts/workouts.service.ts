@@ -4,6 +4,7 @@ import {
   CHECK_IN_REFUSALS,
   CHECK_IN_SPACING_MS,
   isCheckInAllowed,
+  isKnownTimeZone,
 } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context, Member } from '../../context.js';
@@ -37,8 +38,13 @@ export async function createWorkout(
 ) {
   // The position used or the code scanned shows where the member was: it is
   // checked, never stored with the workout (friends see the workout).
-  const { position, code, ...kept } = extra;
+  const { position, code, time_zone: timeZone, ...kept } = extra;
   const proof = checkInProof(position, code);
+  if (timeZone !== undefined && timeZone !== null && !isKnownTimeZone(timeZone)) {
+    throw badRequest(
+      'time_zone must be the IANA name of a known time zone, such as "Pacific/Auckland".',
+    );
+  }
   capExtraKeys(kept, WORKOUT_KEYS);
   const { _id: _ignored, time: _time, user: _user, ...data } = kept;
   const now = ctx.clock.now();
@@ -52,6 +58,7 @@ export async function createWorkout(
     points: CHECK_IN_POINTS,
     proof,
     radiusKm: CHECK_IN_RADIUS_KM,
+    timeZone: typeof timeZone === 'string' ? timeZone : null,
   });
   switch (result.outcome) {
     case 'no-member':
