@@ -32,3 +32,12 @@ CREATE TABLE confirm_tokens (
 ALTER TABLE users ADD COLUMN time_zone text;
 ALTER TABLE users ADD COLUMN time_zone_at timestamptz;
 ALTER TABLE workouts ADD COLUMN time_zone text;
+
+-- One run or ride counts once toward the totals however many apps report it:
+-- an import overlapping in time one already counted, for the same sport,
+-- is stored but not counted. Counted imports keep their end for the check.
+ALTER TABLE activities ADD COLUMN counted_end timestamptz;
+UPDATE activities SET counted_end = (data->>'endDate')::timestamptz
+  WHERE counted_metres > 0 AND data->>'endDate' ~ '^\d{4}-\d{2}-\d{2}T';
+CREATE INDEX activities_counted_idx ON activities (user_id, counted_total, start_date)
+  WHERE counted_metres > 0;

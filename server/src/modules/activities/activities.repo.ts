@@ -24,6 +24,8 @@ export interface NewActivity {
   id: string;
   kind: string;
   start: Date | null;
+  /** An import's end (what an overlap is measured with). */
+  end?: Date | null;
   points: number;
   data: Record<string, unknown>;
   dedupKey: string | null;
@@ -68,12 +70,23 @@ export async function insertOne(
   userId: string,
   a: NewActivity,
 ): Promise<{ row: ActivityRow; inserted: boolean }> {
+  // Another app's copy of a run already counted (same sport, overlapping in
+  // time) is stored, but counts nothing.
+  const counts =
+    a.counted > 0 && a.start && a.end
+      ? sql`NOT EXISTS (SELECT 1 FROM activities c
+              WHERE c.user_id = ${userId} AND c.counted_total = ${a.total} AND c.counted_metres > 0
+                AND c.start_date < ${a.end} AND c.counted_end > ${a.start})`
+      : sql`${a.counted > 0}`;
   const inserted = await first<ActivityRow>(
     q,
     sql`WITH i AS (
-          INSERT INTO activities (id, user_id, kind, start_date, points, data, dedup_key, counted_metres, counted_total, workout_id, challenge_id)
-          VALUES (${a.id}, ${userId}, ${a.kind}, ${a.start}, ${a.points}, ${JSON.stringify(a.data)}::jsonb, ${a.dedupKey},
-                  ${a.counted}, ${a.counted > 0 ? a.total : null}, ${a.workoutId}, ${a.challengeId})
+          INSERT INTO activities (id, user_id, kind, start_date, points, data, dedup_key, counted_metres, counted_total, counted_end, workout_id, challenge_id)
+          SELECT ${a.id}, ${userId}, ${a.kind}, ${a.start}, ${a.points}, ${JSON.stringify(a.data)}::jsonb, ${a.dedupKey},
+                 CASE WHEN ${counts} THEN ${a.counted}::bigint ELSE 0 END,
+                 CASE WHEN ${counts} THEN ${a.total}::text END,
+                 CASE WHEN ${counts} THEN ${a.end ?? null}::timestamptz END,
+                 ${a.workoutId}, ${a.challengeId}
           ON CONFLICT (user_id, dedup_key) DO NOTHING
           RETURNING ${COLUMNS}),
         t AS (

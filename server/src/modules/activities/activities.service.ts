@@ -128,6 +128,7 @@ function parse(activity: Activity, now: Date): Parsed {
   }
   if (start && end) {
     stored.kind = 'import';
+    stored.end = end;
     stored.dedupKey = [
       String(activity.app ?? ''),
       type,
@@ -246,7 +247,7 @@ export async function createActivities(
         moved ||= credited.points > 0;
       }
       const { row, inserted } = await repo.insertOne(tx, userId, activity);
-      moved ||= inserted && activity.counted > 0;
+      moved ||= inserted && Number(row.counted_metres) > 0;
       answer.push(repo.activityRecord(row));
     }
     if (moved) {
