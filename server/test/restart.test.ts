@@ -333,6 +333,56 @@ async function childrenOf(pid: number): Promise<number[]> {
   return found;
 }
 
+/** Runs the admin command on the embedded database in `dataDir`; answers its exit code and output. */
+function admin(dataDir: string, args: string[]): Promise<{ code: number | null; output: string }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, KELVORA_DATA_DIR: dataDir, HOST: '127.0.0.1' };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  child.stdout!.on('data', (c: Buffer) => (output += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (output += c.toString()));
+  return new Promise((resolve) => child.on('exit', (code) => resolve({ code, output })));
+}
+
+describe.skipIf(TEST_DB === 'postgres')('the admin command on the embedded database', () => {
+  it('refuses a database that a running server holds, with a clear message, and works once it stopped', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-admin-'));
+    try {
+      const gym = JSON.stringify({
+        name: 'Admin Gym',
+        formatted_address: '1 Admin Street',
+        location: { lat: 1, lng: 2 },
+      });
+      let server = await start(dataDir);
+      const refused = await admin(dataDir, ['gym', 'add', gym]);
+      expect(refused.code).not.toBe(0);
+      expect(refused.output).toMatch(/in use by another Kelvora process .*Stop the server first/);
+      expect(refused.output).not.toMatch(/Added/);
+      // Killed, the server leaves its mark behind: a mark of a process that is gone is taken over.
+      await kill(server);
+      const added = await admin(dataDir, ['gym', 'add', gym]);
+      expect(added.code, added.output).toBe(0);
+      server = await start(dataDir);
+      const session = await call(server.base, 'POST', '/api/auth/register', undefined, {
+        first_name: 'Ada',
+        last_name: 'Admin',
+        email: 'admin.cli@example.com',
+        password: 'admin password',
+      });
+      const gyms = await call(server.base, 'GET', '/api/gyms', session.body.token);
+      expect(gyms.body.map((g: { name: string }) => g.name)).toContain('Admin Gym');
+      await kill(server);
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
 describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under load', () => {
   const schema = `t_restart_${crypto.randomBytes(4).toString('hex')}`;
   const app = `kelvora-restart-${crypto.randomBytes(4).toString('hex')}`;

@@ -71,8 +71,53 @@ function wrapPglite(client: PGlite): Database {
 /** The embedded database in a data folder (created when missing). */
 export async function openPglite(dataDir: string): Promise<Database> {
   await fs.mkdir(dataDir, { recursive: true });
-  const client = await PGlite.create({ dataDir: path.join(dataDir, 'pglite') });
-  return wrapPglite(client);
+  const release = await holdDataDir(dataDir);
+  let client: PGlite;
+  try {
+    client = await PGlite.create({ dataDir: path.join(dataDir, 'pglite') });
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  const database = wrapPglite(client);
+  return { ...database, close: () => database.close().finally(release) };
+}
+
+/**
+ * The embedded database lives in one process: a second one (the admin
+ * command while the server runs) would write to files the first never reads
+ * again, and its changes would be lost. The holder's process id is kept in
+ * the folder; a folder held by a live process is refused, one left by a
+ * process that is gone is taken over.
+ */
+async function holdDataDir(dataDir: string): Promise<() => Promise<void>> {
+  const file = path.join(dataDir, 'kelvora.pid');
+  for (let attempt = 0; attempt < 3; attempt++) {
+    try {
+      await fs.writeFile(file, String(process.pid), { flag: 'wx' });
+      return () => fs.rm(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number((await fs.readFile(file, 'utf8').catch(() => '')).trim());
+    if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isAlive(holder)) {
+      throw new Error(
+        `The embedded database in ${dataDir} is in use by another Kelvora process (${holder}), such as a running server. ` +
+          "Stop the server first, or make the change through the server's API as an administrator.",
+      );
+    }
+    await fs.rm(file, { force: true });
+  }
+  throw new Error(`The embedded database in ${dataDir} could not be claimed; try again.`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** An embedded database from an existing client (tests clone a migrated template). */
