@@ -108,10 +108,10 @@ export class CheckInProvider {
   ): Promise<CheckInOutcome> {
     if (!member.use_location) return this.byQrCode(member, gyms);
     if (!isWithinCheckInRadius(gymDistance)) return Promise.resolve({ kind: 'notAtGym' });
-    // The distance was measured from the tracker's reading: that is the position used.
-    return this.saveWorkout(member, gymId, {
-      position: { lat: this.tracker.lat, lng: this.tracker.lng },
-    });
+    // The distance was measured from the tracker's reading, when there was one (0, 0 until the
+    // first): that is the position used.
+    const { lat, lng } = this.tracker;
+    return this.saveWorkout(member, gymId, lat || lng ? { position: { lat, lng } } : {});
   }
 
   /** The check-in by QR code: the scanned text must be exactly a gym's `_id`, any gym. */
