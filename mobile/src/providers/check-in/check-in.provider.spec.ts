@@ -233,12 +233,12 @@ describe('CheckInProvider', () => {
 
   describe('what ties the check-in to the gym', () => {
     it('sends the position used by a check-in at the home gym', async () => {
-      const { checkIn, bodyOf } = await provider({ position: GYMS[0]!.location });
+      const { checkIn, bodyOf } = await provider({ position: GYMS[0].location });
       expect((await checkIn.atHomeGym(member(), GYMS)).kind).toBe('saved');
       expect(bodyOf('createWorkout')).toEqual({
         id: 'm1',
         gym: 'g-home',
-        position: GYMS[0]!.location,
+        position: GYMS[0].location,
         time_zone: 'Pacific/Auckland',
       });
     });
