@@ -235,9 +235,14 @@ async function door(target: URL) {
     ? { path: `${socketDir}/.s.PGSQL.${target.port || 5432}` }
     : { host: target.hostname || '127.0.0.1', port: Number(target.port || 5432) };
   let open = true;
+  const sockets = new Set<net.Socket>();
   const server = net.createServer((client) => {
     if (!open) return client.destroy();
     const database = net.connect(upstream);
+    for (const socket of [client, database]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    }
     client.pipe(database).pipe(client);
     client.on('error', () => database.destroy());
     database.on('error', () => client.destroy());
@@ -251,7 +256,11 @@ async function door(target: URL) {
     url,
     shut: () => (open = false),
     open: () => (open = true),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
   };
 }
 
@@ -408,8 +417,8 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
         activities: [{ type: 'note', sourceName: marker }],
       });
       fates.push({ marker, status: answer.status, retryAfter: answer.retryAfter });
-      // A phone told to come back later does not come back at once.
-      if (answer.status === 503) await new Promise((resolve) => setTimeout(resolve, 20));
+      // Phones, not a flood: a short pause between writes, a longer one when told to come back later.
+      await new Promise((resolve) => setTimeout(resolve, answer.status === 503 ? 50 : 10));
     }
     return fates;
   }
@@ -473,11 +482,11 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
       const acknowledged = fates.filter((f) => f.status === 201 && f.marker.startsWith(m.id));
       expect(acknowledged.filter((f) => !markers.has(f.marker))).toEqual([]);
     }
-    await gate.close();
     console.log(
       `connections ended for 2 s: ${fates.length} writes, ${fates.filter((f) => f.status === 503).length} answered 503, health 503 ${health.filter((s) => s === 503).length} of ${health.length}`,
     );
     await kill(server);
+    await gate.close();
   }, 120_000);
 
   it('with two processes, replaces a killed one and answers throughout', async () => {

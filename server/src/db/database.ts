@@ -245,7 +245,10 @@ export function databaseTrouble(error: unknown): 'away' | 'timeout' | null {
     if (e instanceof DatabaseUnavailableError) return 'away';
     const code = String((e as { code?: unknown }).code ?? '');
     if (code === '57014') return 'timeout';
-    if (AWAY_CODES.test(code) || AWAY_ERRNOS.has(code) || AWAY_TEXTS.test(e.message)) return 'away';
+    // A socket error only counts when it is the database's socket (connecting, reading, writing).
+    const syscall = String((e as { syscall?: unknown }).syscall ?? '');
+    const socket = AWAY_ERRNOS.has(code) && ['connect', 'read', 'write'].includes(syscall);
+    if (AWAY_CODES.test(code) || socket || AWAY_TEXTS.test(e.message)) return 'away';
     e = (e as { cause?: unknown }).cause;
   }
   return null;
