@@ -126,11 +126,16 @@ export async function setReferralPending(q: Queryable, invitationId: string, sin
  * following day first (oldest first), then any redeemed code whose typer has
  * checked in and whose owner is not paid (a payment a failure left undone).
  */
-export async function dueReferralTypers(q: Queryable, limit: number): Promise<string[]> {
+export async function dueReferralTypers(
+  q: Queryable,
+  limit: number,
+  needsConfirmedEmail: boolean,
+): Promise<string[]> {
   const found = await rows<{ typer_id: string }>(
     q,
     sql`SELECT i.typer_id FROM invitations i JOIN users t ON t.id = i.typer_id
         WHERE i.redeemed AND t.workouts_total > 0 AND t.first_checkin_tied
+          AND (NOT ${needsConfirmedEmail} OR t.email_confirmed_at IS NOT NULL)
           AND NOT EXISTS (SELECT 1 FROM ledger l
                           WHERE l.user_id = i.owner_id AND l.kind = 'referral' AND l.ref = i.typer_id)
         ORDER BY i.referral_pending_since NULLS LAST, i.seq

@@ -78,7 +78,7 @@ export async function settleDueReferrals(
   needsConfirmedEmail: boolean,
 ): Promise<number> {
   let paid = 0;
-  for (const typerId of await repo.dueReferralTypers(database.db, 500)) {
+  for (const typerId of await repo.dueReferralTypers(database.db, 500, needsConfirmedEmail)) {
     const outcome = await database.transaction((tx) =>
       settleReferral(tx, typerId, now, needsConfirmedEmail),
     );
