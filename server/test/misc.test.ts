@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
-import { rows } from '../src/db/database.js';
+import { openPostgres, rows } from '../src/db/database.js';
 import type { AppOptions } from '../src/app.js';
 import { makeApp, TEST_DB, type TestApp } from './helpers.js';
 import {
@@ -518,6 +518,25 @@ describe('time-outs', () => {
     expect(seconds).toBeLessThan(5);
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
+
+  it.skipIf(TEST_DB !== 'postgres')(
+    'keeps the statement time-out when the address carries options of its own (PostgreSQL)',
+    async () => {
+      const url = new URL(process.env.DATABASE_URL!);
+      url.searchParams.set('options', '-c application_name=kelvora-options-test');
+      const database = await openPostgres(url.toString(), { max: 1, statementTimeoutMs: 1500 });
+      try {
+        const [row] = await rows<{ timeout: string; app: string; jit: string }>(
+          database.db,
+          sql`SELECT current_setting('statement_timeout') AS timeout,
+                     current_setting('application_name') AS app, current_setting('jit') AS jit`,
+        );
+        expect(row).toEqual({ timeout: '1500ms', app: 'kelvora-options-test', jit: 'off' });
+      } finally {
+        await database.close();
+      }
+    },
+  );
 
   it.skipIf(TEST_DB !== 'postgres')(
     'answers 503 for a save that waits on a locked row past the time-out, and the save does not land (PostgreSQL: PGlite runs one statement at a time)',

@@ -190,9 +190,13 @@ export async function openPostgres(
 ) {
   // Statements here are short; the planner's JIT compiling only kicked in
   // for big lists, where compiling took longer than the query.
-  const fromUrl = new URL(url).searchParams.get('options');
+  // The address's own `options` join ours: left in the address, they would
+  // replace them (its values win over the pool's).
+  const address = new URL(url);
+  const fromUrl = address.searchParams.get('options');
+  address.searchParams.delete('options');
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: address.toString(),
     max: options.max ?? 10,
     // A database that takes a connection but never answers it is "away" too.
     connectionTimeoutMillis: 5000,
