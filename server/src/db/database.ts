@@ -36,6 +36,9 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export async function migrate(database: Database): Promise<void> {
   const files = (await fs.readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort();
   await database.transaction(async (tx) => {
+    // Waiting for another instance's migrations, or one long migration, is
+    // not a request: the statement time-out of the pool does not apply.
+    await tx.execute(sql`SET LOCAL statement_timeout = 0`);
     // Several instances may start at once on one PostgreSQL.
     await tx.execute(sql`SELECT pg_advisory_xact_lock(7265001)`);
     await tx.execute(
