@@ -550,13 +550,14 @@ describe('time-outs', () => {
           await tx.execute(sql`SELECT 1 FROM users WHERE id = ${member.id} FOR UPDATE`);
           await new Promise((resolve) => setTimeout(resolve, ms));
         });
-      const held = holdFor(2500);
+      const held = holdFor(5000);
       await new Promise((resolve) => setTimeout(resolve, 100));
       const started = Date.now();
       const answer = await save(t, member, { ...user, first_name: 'Late' });
       expectFailure(answer, 503, /Nothing was saved/);
       expect(answer.headers['retry-after']).toBe('5');
-      expect(Date.now() - started).toBeLessThan(2400);
+      // Answered by the time-out, not once the other transaction let go.
+      expect(Date.now() - started).toBeLessThan(4800);
       await held;
       expect((await load(t, member)).first_name).toBe('Lena');
 
