@@ -10,7 +10,7 @@ import type { FacebookVerifier } from './lib/facebook.js';
 import type { Context } from './context.js';
 import { authPlugin } from './plugins/auth.js';
 import { docsPlugin } from './plugins/docs.js';
-import { errorsPlugin } from './lib/errors.js';
+import { errorsPlugin, RETRY_AFTER_S } from './lib/errors.js';
 import { securityPlugin } from './plugins/security.js';
 import { webPlugin } from './plugins/web.js';
 import { MailSender } from './modules/mail/mail.service.js';
@@ -38,15 +38,34 @@ export interface AppOptions {
   webDir?: string;
   /** Fastify logger options (a `stream` there receives the lines). */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** A code owner is paid for a new member only once its address is confirmed. */
+  referralsNeedConfirmedEmail?: boolean;
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses, never every hop. */
   trustProxy?: false | number | string[];
-  /** A request that takes longer is answered 503 and its connection closed. */
+  /**
+   * A request whose headers and body take longer to arrive is answered 408
+   * and its connection closed (the database's statement time-out, set where
+   * the database is opened, bounds what a handler waits for).
+   */
   requestTimeoutMs?: number;
 }
 
 export type App = FastifyInstance & { mailSender: MailSender };
 
 const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Fastify trusts no hop at all for a bare number (it cannot tell a proxy from
+ * a client that wrote the header itself), so a hop count is passed as the
+ * rule it stands for: the peer and the hops before it, `hops` in all, are
+ * proxies; the address one further back is the client.
+ */
+export function trustedHops(
+  trust: false | number | string[],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 /** Builds the whole service from its dependencies; it does not listen. */
 export async function buildApp(options: AppOptions): Promise<App> {
@@ -59,10 +78,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
-    // A hop count is Fastify's too (proxy-addr), though its type leaves it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string[],
-    connectionTimeout: options.requestTimeoutMs ?? 30_000,
+    trustProxy: trustedHops(options.trustProxy ?? false),
+    // The request (headers and body) must arrive within the time-out, checked
+    // every second, so a client sending a byte a second is cut off. No idle
+    // time-out on the socket: it would drop a request whose handler waits,
+    // unanswered, and its write could still land. A handler's database work
+    // is bounded by the statement time-out instead, which rolls it back.
     requestTimeout: options.requestTimeoutMs ?? 30_000,
+    http: {
+      headersTimeout: options.requestTimeoutMs ?? 30_000,
+      connectionsCheckingInterval: Math.min(1000, options.requestTimeoutMs ?? 30_000),
+    },
     ajv: {
       // Records are open: unknown keys are kept, types are never coerced.
       customOptions: {
@@ -82,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     limits: { ...defaultLimits, ...options.limits },
     publicUrl: options.publicUrl.replace(/\/+$/, ''),
     sessionDays: options.sessionDays ?? 180,
+    referralsNeedConfirmedEmail: options.referralsNeedConfirmedEmail ?? false,
     mail: { kick: () => {}, flush: async () => {} },
   };
   const mailSender = new MailSender(ctx, (m) => app.log.warn(m));
@@ -111,10 +138,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(
     async (api) => {
-      api.get('/health', { config: { access: 'public' }, schema: { hide: true } }, async () => ({
-        status: 'ok',
-        now: ctx.clock.now().toISOString(),
-      }));
+      // Up means able to serve: while the database is away a load balancer
+      // should send members elsewhere.
+      api.get(
+        '/health',
+        { config: { access: 'public' }, schema: { hide: true } },
+        async (_request, reply) =>
+          (await isReady(ctx.database))
+            ? { status: 'ok', now: ctx.clock.now().toISOString() }
+            : reply
+                .status(503)
+                .header('retry-after', String(RETRY_AFTER_S))
+                .send({ error: 'The database is not reachable.' }),
+      );
       api.get(
         '/ready',
         { config: { access: 'public' }, schema: { hide: true } },

@@ -35,6 +35,8 @@ export interface Settings {
   signupsPerHour: number;
   /** Milliseconds a request may take before it is answered 503. */
   requestTimeoutMs: number;
+  /** New addresses are confirmed by a mailed link, and a referral pays only once it is. */
+  confirmEmail: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -164,6 +166,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: databaseWorkers,
     signupsPerHour: int(env, 'KELVORA_SIGNUPS_PER_HOUR', 30, 1, 100_000),
     requestTimeoutMs: int(env, 'KELVORA_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    // Wherever others can reach the server, throwaway addresses must not earn referrals.
+    confirmEmail:
+      oneOf(env, 'KELVORA_CONFIRM_EMAIL', ['on', 'off'], loopback ? 'off' : 'on') === 'on',
   };
 }
 

@@ -13,6 +13,8 @@ export interface Context {
   limits: Limits;
   publicUrl: string;
   sessionDays: number;
+  /** A code owner is paid only once the new member's address is confirmed. */
+  referralsNeedConfirmedEmail?: boolean;
   /** Sends queued mails after the answers that queue them. */
   mail: { kick(): void; flush(): Promise<void> };
 }

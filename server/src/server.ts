@@ -7,14 +7,29 @@ import { graphVerifier, noVerifier, simulatedVerifier } from './lib/facebook.js'
 import { defaultLimits, longestWindowMs } from './modules/limits/limits.js';
 import { outboxMailer, smtpMailer } from './modules/mail/mailer.js';
 import { purge } from './modules/limits/limits.repo.js';
+import { settleDueReferrals } from './modules/invitations/invitations.service.js';
 import { seedDemo } from './seed/demo.js';
 
 const MAIL_RETRY_MS = 30_000;
 const PURGE_MS = 10 * 60_000;
+const CLOSE_GRACE_MS = 10_000;
 
 export async function openDatabase(settings: Settings): Promise<Database> {
-  return settings.databaseUrl ? openPostgres(settings.databaseUrl) : openPglite(settings.dataDir);
+  if (!settings.databaseUrl) return openPglite(settings.dataDir);
+  let warned = 0;
+  return openPostgres(settings.databaseUrl, {
+    statementTimeoutMs: settings.requestTimeoutMs,
+    // One line per lost batch of connections, not one per connection.
+    onLost: () => {
+      if (Date.now() - warned < 10_000) return;
+      warned = Date.now();
+      console.warn('Lost connections to the database; reconnecting as requests come.');
+    },
+  });
 }
+
+/** Server processes may stop this often before the primary gives up: per process, in a minute. */
+const RESTARTS_PER_MINUTE = 5;
 
 function readSettings(): Settings {
   try {
@@ -69,6 +84,7 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     trustProxy: settings.trustProxy,
     limits: { signupPerClient: { max: settings.signupsPerHour, windowMs: 60 * 60_000 } },
     requestTimeoutMs: settings.requestTimeoutMs,
+    referralsNeedConfirmedEmail: settings.confirmEmail,
   });
 
   // Mails queued while the last process was down, and failed ones, are retried.
@@ -80,6 +96,9 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     purge(database.db, before).catch(() =>
       app.log.warn('Old rate-limit counters were not purged.'),
     );
+    settleDueReferrals(database, clock.now(), settings.confirmEmail).catch(() =>
+      app.log.warn('Referral payments that are due were not settled; they are tried again later.'),
+    );
   }, PURGE_MS);
   purgeTimer.unref();
 
@@ -89,12 +108,23 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     closing = true;
     clearInterval(mailTimer);
     clearInterval(purgeTimer);
+    // Requests in flight are answered first; whatever is still open after
+    // the grace is closed, never left waiting on a process that is gone.
+    setTimeout(() => {
+      app.server.closeAllConnections();
+      process.exit(1);
+    }, CLOSE_GRACE_MS).unref();
     await app.close();
     await database.close();
     process.exit(0);
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+  process.on('uncaughtException', (error) => {
+    console.error('The server process failed:', error.message);
+    app.server.closeAllConnections();
+    process.exit(1);
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -151,7 +181,7 @@ async function main() {
   await prepare(settings, clock);
   let announced = false;
   let stopping = false;
-  let restarts = 0;
+  let stops: number[] = [];
   const fork = () => {
     const worker = cluster.fork({
       ...process.env,
@@ -172,7 +202,11 @@ async function main() {
   for (let i = 0; i < workers; i++) fork();
   cluster.on('exit', (_worker, code, signal) => {
     if (stopping) return;
-    if (restarts++ < workers * 5) {
+    // A budget per time window: stops spread over a long life never add up
+    // to giving up, a process that dies at every start does.
+    const now = Date.now();
+    stops = [...stops.filter((at) => now - at < 60_000), now];
+    if (stops.length <= workers * RESTARTS_PER_MINUTE) {
       console.error(`A server process stopped (${signal ?? code}); starting another.`);
       fork();
     } else {

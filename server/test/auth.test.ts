@@ -11,6 +11,7 @@ import {
   api,
   expectFailure,
   ok,
+  overSocket,
   register,
   sentMails,
   snapshot,
@@ -448,6 +449,51 @@ describe('abuse limits', () => {
         body: { token: resetToken(sent[0]!), password: 'a new long password' },
       }),
     );
+  });
+
+  it('behind one real proxy hop, the limits follow each client, and a client-written first hop is not trusted', async () => {
+    t = await makeApp({
+      trustProxy: 1,
+      limits: {
+        loginPerClient: { max: 3, windowMs: HOUR },
+        signupPerClient: { max: 2, windowMs: HOUR },
+      },
+    });
+    const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    // The proxy is a second loopback address; it appends the client it saw.
+    const viaProxy = (client: string, path: string, body: unknown, forged = '') =>
+      overSocket(base, 'POST', path, {
+        localAddress: '127.0.0.2',
+        body,
+        headers: { 'x-forwarded-for': `${forged ? `${forged}, ` : ''}${client}` },
+      });
+    // Each try forges another first hop, as a client resetting its limit would.
+    const failures = async (client: string) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const answer = await viaProxy(
+          client,
+          '/api/auth/login',
+          { email: uniqueEmail(), password: 'wrong password' },
+          `10.9.0.${i}`,
+        );
+        statuses.push(answer.status);
+      }
+      return statuses;
+    };
+    expect(await failures('203.0.113.7')).toEqual([401, 401, 401, 429, 429]);
+    expect(await failures('203.0.113.8')).toEqual([401, 401, 401, 429, 429]);
+    const signUp = (client: string) =>
+      viaProxy(client, '/api/auth/register', {
+        first_name: 'Pat',
+        last_name: 'Proxy',
+        email: uniqueEmail(),
+        password: PASSWORD,
+      }).then((answer) => answer.status);
+    const signUps = [];
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.1', '198.51.100.2'])
+      signUps.push(await signUp(client));
+    expect(signUps).toEqual([201, 201, 429, 201]);
   });
 
   it('behind one proxy, reads the client from the last hop: a forged first hop does not reset the limit', async () => {

@@ -200,3 +200,57 @@ describe('a challenge claim', () => {
     expect((await load(t, member)).score).toBe(610);
   });
 });
+
+describe("the member's zone", () => {
+  // 2027-01-01 is a Friday: at 12:00 UTC it is Friday 02:00 in Honolulu and
+  // Saturday 02:00 in Kiritimati.
+  const FRIDAY_NOON_UTC = '2027-01-01T12:00:00.000Z';
+  const HONOLULU = 'Pacific/Honolulu';
+  const KIRITIMATI = 'Pacific/Kiritimati';
+  const early = (at: Date, zone: string) =>
+    claim(at, 'Workout before 7:00am', 200, { time_zone: zone });
+  const weekend = (at: Date, zone: string) =>
+    claim(at, 'Weekend workout', 200, { time_zone: zone });
+
+  it('judges every claim of a workout in one zone, whatever zones the claims name', async () => {
+    t = await makeApp();
+    t.clock.set(FRIDAY_NOON_UTC);
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    ok(await checkIn(t, member, gym), 201);
+    const now = t.clock.now();
+    // Before 7 in Honolulu and a weekend in Kiritimati, in one batch: judged
+    // in the first claim's zone, the weekend is not met and the batch is refused.
+    expectFailure(
+      await postActivities(t, member, [early(now, HONOLULU), weekend(now, KIRITIMATI)]),
+      422,
+    );
+    expect((await load(t, member)).score).toBe(10);
+    expect(ok(await postActivities(t, member, [early(now, HONOLULU)]), 201)[0].points).toBe(200);
+    expectFailure(await postActivities(t, member, [weekend(now, KIRITIMATI)]), 422);
+    expect(await expectScoreIsLedger(t, member)).toBe(210);
+  });
+
+  it('takes the zone sent with a check-in, and a change of it at most once a day', async () => {
+    t = await makeApp();
+    t.clock.set(FRIDAY_NOON_UTC);
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    ok(await checkIn(t, member, gym, { code: gym, time_zone: KIRITIMATI }), 201);
+    // Three hours on, the phone says Honolulu: too soon to change, so this
+    // workout is judged in Kiritimati, where it is Saturday morning.
+    t.clock.set('2027-01-01T15:00:00.000Z');
+    ok(await checkIn(t, member, gym, { code: gym, time_zone: HONOLULU }), 201);
+    expect(
+      ok(await postActivities(t, member, [weekend(t.clock.now(), HONOLULU)]), 201)[0].points,
+    ).toBe(200);
+    // Sunday 11:00 UTC, more than a day later: now Honolulu holds, where it is
+    // still Sunday (in Kiritimati, Monday).
+    t.clock.set('2027-01-03T11:00:00.000Z');
+    ok(await checkIn(t, member, gym, { code: gym, time_zone: HONOLULU }), 201);
+    expect(
+      ok(await postActivities(t, member, [weekend(t.clock.now(), KIRITIMATI)]), 201)[0].points,
+    ).toBe(200);
+    expectFailure(await checkIn(t, member, gym, { time_zone: 'Mars/Olympus_Mons' }), 400);
+  });
+});

@@ -1,6 +1,7 @@
 // Small fixtures shared by the server tests. They go through the API wherever
 // the API can do the job, so a fixture that breaks points at a real fault.
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { sql } from 'drizzle-orm';
 import { expect } from 'vitest';
 import { first, rows } from '../src/db/database.js';
@@ -67,6 +68,49 @@ export async function api(
     body = undefined;
   }
   return { status: response.statusCode, body, text: response.body, headers: response.headers };
+}
+
+/**
+ * One request over a real connection to a listening app, from `localAddress`
+ * (another loopback address stands for a proxy or a second client).
+ */
+export function overSocket(
+  base: string,
+  method: Method,
+  path: string,
+  call: { localAddress?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload = call.body === undefined ? undefined : JSON.stringify(call.body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL(path, base),
+      {
+        method,
+        localAddress: call.localAddress,
+        headers: {
+          ...(payload !== undefined ? { 'content-type': 'application/json' } : {}),
+          ...call.headers,
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          let body: Json = undefined;
+          try {
+            body = text ? JSON.parse(text) : undefined;
+          } catch {
+            body = undefined;
+          }
+          resolve({ status: response.statusCode ?? 0, body, text, headers: response.headers });
+        });
+      },
+    );
+    request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`${path} timed out`)));
+    request.on('error', reject);
+    request.end(payload);
+  });
 }
 
 /** Asserts a failure answer: the status and a `{ error }` body holding one text. */
@@ -164,11 +208,20 @@ export async function joinGym(t: TestApp, member: Member, gymId: string): Promis
   return ok(await save(t, member, { ...user, gym: gymId }));
 }
 
-/** Checks the member in at a gym (POST /api/workouts); answers the raw answer. */
-export function checkIn(t: TestApp, member: Member, gymId: string): Promise<Answer> {
+/**
+ * Checks the member in at a gym (POST /api/workouts); answers the raw answer.
+ * Like the app, it sends what ties the check-in to the gym: by default the
+ * gym's scanned code; `proof` sends another (or `{}`, none).
+ */
+export function checkIn(
+  t: TestApp,
+  member: Member,
+  gymId: string,
+  proof: Record<string, unknown> = { code: gymId },
+): Promise<Answer> {
   return api(t, 'POST', '/api/workouts', {
     token: member.token,
-    body: { user: { id: member.id, gym: gymId } },
+    body: { user: { id: member.id, gym: gymId, ...proof } },
   });
 }
 

@@ -19,7 +19,9 @@ export const TEST_DB = process.env.KELVORA_TEST_DB === 'postgres' ? 'postgres' :
 let template: Promise<PGlite> | undefined;
 
 /** A fresh migrated database: a clone of one template per worker (PGlite), or a schema of its own (PostgreSQL). */
-export async function freshDatabase(): Promise<Database> {
+export async function freshDatabase(
+  options: { statementTimeoutMs?: number } = {},
+): Promise<Database> {
   if (TEST_DB === 'postgres') {
     const url = process.env.DATABASE_URL;
     if (!url) throw new Error('KELVORA_TEST_DB=postgres needs DATABASE_URL');
@@ -27,7 +29,11 @@ export async function freshDatabase(): Promise<Database> {
     const admin = await openPostgres(url, { max: 1 });
     await admin.db.execute(sql.raw(`CREATE SCHEMA ${schema}`));
     await admin.close();
-    const database = await openPostgres(url, { searchPath: schema, max: 10 });
+    const database = await openPostgres(url, {
+      searchPath: schema,
+      max: 10,
+      statementTimeoutMs: options.statementTimeoutMs,
+    });
     await migrate(database);
     const close = database.close;
     database.close = async () => {
@@ -64,9 +70,12 @@ export async function makeApp(
     trustProxy?: AppOptions['trustProxy'];
     /** Sends mails instead of the memory mailer (which the test then finds empty). */
     send?: (mail: Mail) => Promise<void>;
+    referralsNeedConfirmedEmail?: boolean;
+    /** The request time-out, and on PostgreSQL the statement time-out as the server sets it. */
+    requestTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
-  const database = await freshDatabase();
+  const database = await freshDatabase({ statementTimeoutMs: options.requestTimeoutMs });
   const clock = new ManualClock();
   const mailer = memoryMailer();
   const send = options.send;
@@ -81,6 +90,8 @@ export async function makeApp(
     webDir: options.webDir,
     logger: options.logger,
     trustProxy: options.trustProxy,
+    requestTimeoutMs: options.requestTimeoutMs,
+    referralsNeedConfirmedEmail: options.referralsNeedConfirmedEmail,
     corsOrigins: ['capacitor://localhost'],
   });
   await app.ready();

@@ -113,7 +113,8 @@ describe('importing runs and rides', () => {
     ];
     const answer = await imported(t, member, variants);
     expect(new Set(answer.map((a) => a._id)).size).toBe(5);
-    expect((await totals(t, member)).running).toBe(5000);
+    // Stored apart, but they overlap in time: one run, counted once.
+    expect((await totals(t, member)).running).toBe(1000);
     await imported(t, other, [base]);
     expect((await totals(t, other)).running).toBe(1000);
   });
@@ -282,6 +283,32 @@ describe('distances counted into the totals', () => {
       expect(history.map((a) => a._id)).toEqual([stored._id]);
     },
   );
+
+  it('counts one run reported by many apps once: overlapping imports of one sport are stored, not counted again', async () => {
+    t = await makeApp();
+    const member = await register(t);
+    const s = start(t);
+    // 18 copies of one 10 km hour-long run: other apps, other running types,
+    // starts shifted by up to 5 minutes.
+    const copies = Array.from({ length: 18 }, (_, i) =>
+      sample(
+        ['running', 'running_jogging', 'running_treadmill'][i % 3]!,
+        s + (i % 6) * MINUTE,
+        HOUR,
+        10_000,
+        `com.app${i}`,
+      ),
+    );
+    const stored = await imported(t, member, copies.slice(0, 9));
+    stored.push(...(await imported(t, member, copies.slice(9))));
+    expect(new Set(stored.map((a) => a._id)).size).toBe(18);
+    // A ride at the same time is another sport; a run after the first ends is another run.
+    await imported(t, member, [
+      sample('biking', s, HOUR, 20_000),
+      sample('running', s + HOUR + 5 * MINUTE, 30 * MINUTE, 5000, 'com.app0'),
+    ]);
+    expect(await totals(t, member)).toMatchObject({ running: 15_000, cycling: 20_000 });
+  });
 
   it('takes a deleted import back out of the total', async () => {
     t = await makeApp();

@@ -1,9 +1,14 @@
 // Invitation codes: typing a code, redeeming it, befriending, cancelling,
 // and the points each step is worth.
 import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'drizzle-orm';
+import { rows } from '../src/db/database.js';
+import { settleDueReferrals } from '../src/modules/invitations/invitations.service.js';
 import { makeApp, type TestApp } from './helpers.js';
 import {
+  DAY,
   HOUR,
+  PASSWORD,
   MINUTE,
   accept,
   addGym,
@@ -14,8 +19,10 @@ import {
   load,
   ok,
   register,
+  sentMails,
   snapshot,
   typeCode,
+  uniqueEmail,
   type Json,
   type Member,
 } from './fixtures.js';
@@ -282,5 +289,139 @@ describe("two members typing each other's code at once", () => {
         422,
       );
     }
+  });
+});
+
+describe('referral points only for real activity', () => {
+  const GYM = { lat: -36.8485, lng: 174.7633 };
+  /** A member who types the owner's code, redeems it and checks in once with `proof`. */
+  async function invitee(app: TestApp, owner: Member, gym: string, proof: Record<string, unknown>) {
+    const typer = await register(app);
+    const invitation = ok(await typeCode(app, typer, owner.user.referal_code), 201);
+    ok(await accept(app, typer, invitation._id));
+    ok(await checkIn(app, typer, gym, proof), 201);
+    return typer;
+  }
+
+  it.each([
+    ['no position and no code', 0, {}],
+    ['a position 150 m from the gym', 1000, { position: { lat: GYM.lat + 0.00135, lng: GYM.lng } }],
+    ['a position 300 m from the gym', 0, { position: { lat: GYM.lat + 0.0027, lng: GYM.lng } }],
+    ["the gym's scanned code", 1000, 'own code'],
+    ["another gym's code", 0, 'other code'],
+  ])('for a first check-in with %s, pays the owner %i', async (_case, paid, proof) => {
+    t = await makeApp();
+    const owner = await register(t);
+    const gym = (await addGym(t, owner, { location: GYM }))._id;
+    const other = (await addGym(t, owner))._id;
+    const sent =
+      proof === 'own code' ? { code: gym } : proof === 'other code' ? { code: other } : proof;
+    const typer = await invitee(t, owner, gym, sent as Record<string, unknown>);
+    expect(await expectScoreIsLedger(t, owner)).toBe(paid);
+    // The typer's own points do not depend on it; the proof is not kept with the workout.
+    expect(await expectScoreIsLedger(t, typer)).toBe(1010);
+    const [workout] = ok(await api(t, 'GET', `/api/workouts/${typer.id}`, { token: typer.token }));
+    expect(workout).not.toHaveProperty('position');
+    expect(workout).not.toHaveProperty('code');
+    // A tied second check-in does not make up for an untied first one.
+    t.clock.advance(3 * HOUR);
+    ok(await checkIn(t, typer, gym, { code: gym }), 201);
+    expect(await expectScoreIsLedger(t, owner)).toBe(paid);
+  });
+
+  it('refuses a position that is no position', async () => {
+    t = await makeApp();
+    const member = await register(t);
+    const gym = (await addGym(t, member))._id;
+    for (const position of [{ lat: 91, lng: 0 }, { lat: '1', lng: 2 }, 'here'])
+      expectFailure(await checkIn(t, member, gym, { position }), 400);
+  });
+
+  it('pays an owner at most 10 new members a day; the rest are pending and paid on the following days', async () => {
+    t = await makeApp();
+    const owner = await register(t);
+    const gym = (await addGym(t, owner))._id;
+    for (let i = 0; i < 12; i++) await invitee(t, owner, gym, { code: gym });
+    expect(await expectScoreIsLedger(t, owner)).toBe(10_000);
+    const pending = await rows<{ n: number }>(
+      t.database.db,
+      sql`SELECT count(*)::int AS n FROM invitations WHERE referral_pending_since IS NOT NULL`,
+    );
+    expect(Number(pending[0]!.n)).toBe(2);
+    expect(await settleDueReferrals(t.database, t.clock.now(), false)).toBe(0);
+    t.clock.advance(DAY);
+    expect(await settleDueReferrals(t.database, t.clock.now(), false)).toBe(2);
+    expect(await settleDueReferrals(t.database, t.clock.now(), false)).toBe(0);
+    expect(await expectScoreIsLedger(t, owner)).toBe(12_000);
+    expect((await load(t, owner)).referrals).toBe(12);
+  });
+
+  it('counts Facebook sign-ups of new accounts against the sign-up limit, as e-mail ones', async () => {
+    t = await makeApp({ limits: { signupPerClient: { max: 3, windowMs: HOUR } } });
+    const facebook = (id: string) =>
+      api(t!, 'POST', '/api/auth/facebook', {
+        body: { id, accessToken: `simulated:${id}`, first_name: 'Fay', last_name: 'Book' },
+      });
+    await register(t);
+    ok(await facebook('1001'));
+    ok(await facebook('1002'));
+    expectFailure(await facebook('1003'), 429);
+    expectFailure(
+      await api(t, 'POST', '/api/auth/register', {
+        body: { email: uniqueEmail(), password: PASSWORD },
+      }),
+      429,
+    );
+    // Signing in to an account that exists is no sign-up.
+    ok(await facebook('1001'));
+  });
+
+  it('with address confirmation required, pays the owner once the invitee confirms its address', async () => {
+    t = await makeApp({ referralsNeedConfirmedEmail: true });
+    const owner = await register(t);
+    const gym = (await addGym(t, owner))._id;
+    const typer = await invitee(t, owner, gym, { code: gym });
+    expect(await expectScoreIsLedger(t, owner)).toBe(0);
+    const mails = await sentMails(t);
+    const mail = mails.find((m) => m.to === typer.email)!;
+    expect(mail.subject).toMatch(/Confirm/);
+    const token = new URLSearchParams(new URL(mail.link!).hash.slice(1)).get('token')!;
+    const page = await api(t, 'GET', '/api/auth/confirm');
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expectFailure(await api(t, 'POST', '/api/auth/confirm', { body: { token: 'made-up' } }), 400);
+    ok(await api(t, 'POST', '/api/auth/confirm', { body: { token } }));
+    expect(await expectScoreIsLedger(t, owner)).toBe(1000);
+    expectFailure(await api(t, 'POST', '/api/auth/confirm', { body: { token } }), 400);
+  });
+});
+
+describe('the redemption and the first check-in at once', () => {
+  it('pays the owner exactly once for each of 20 racing pairs', async () => {
+    t = await makeApp();
+    const owner = await register(t);
+    const gym = (await addGym(t, owner))._id;
+    const pairs = [];
+    for (let i = 0; i < 20; i++) {
+      const typer = await register(t);
+      const invitation = ok(await typeCode(t, typer, owner.user.referal_code), 201);
+      pairs.push({ typer, invitation });
+    }
+    const answers = await Promise.all(
+      pairs.flatMap(({ typer, invitation }) => [
+        accept(t!, typer, invitation._id),
+        checkIn(t!, typer, gym),
+      ]),
+    );
+    for (const answer of answers) expect([200, 201], answer.text).toContain(answer.status);
+    // Each pair is paid or, past the day's number, pending: none is lost between the two.
+    const booked = await rows<{ paid: number; pending: number }>(
+      t.database.db,
+      sql`SELECT (SELECT count(*)::int FROM ledger WHERE kind = 'referral') AS paid,
+                 (SELECT count(*)::int FROM invitations WHERE referral_pending_since IS NOT NULL) AS pending`,
+    );
+    expect(Number(booked[0]!.paid) + Number(booked[0]!.pending)).toBe(20);
+    t.clock.advance(DAY);
+    await settleDueReferrals(t.database, t.clock.now(), false);
+    expect(await expectScoreIsLedger(t, owner)).toBe(20_000);
   });
 });

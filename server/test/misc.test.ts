@@ -1,14 +1,15 @@
 // Health, API description, CORS, the gym directory, push registrations,
 // workout lists and the achievement rules a member gets.
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
-import { rows } from '../src/db/database.js';
+import { openPostgres, rows } from '../src/db/database.js';
 import type { AppOptions } from '../src/app.js';
-import { makeApp, type TestApp } from './helpers.js';
+import { makeApp, TEST_DB, type TestApp } from './helpers.js';
 import {
   DAY,
   HOUR,
@@ -19,9 +20,11 @@ import {
   checkIn,
   expectFailure,
   joinGym,
+  load,
   ok,
   register,
   registerAdmin,
+  save,
   type Json,
 } from './fixtures.js';
 
@@ -324,6 +327,19 @@ describe('push registrations', () => {
     expect(stored).toEqual([{ user_id: b.id }]);
   });
 
+  it('accepts tokens up to 4 KB, in any script, one row per token', async () => {
+    t = await makeApp();
+    const a = await register(t);
+    const tokens = ['x'.repeat(2700), 'y'.repeat(4096), 'é'.repeat(4096)];
+    for (const token of tokens) ok(await registerToken(t, a, token), 201);
+    ok(await registerToken(t, a, tokens[1]!), 201);
+    const stored = await rows<{ length: number }>(
+      t.database.db,
+      sql`SELECT length(token) AS length FROM push_tokens WHERE user_id = ${a.id} ORDER BY 1`,
+    );
+    expect(stored.map((row) => Number(row.length))).toEqual([2700, 4096, 4096]);
+  });
+
   it('refuses another provider and a token over 4 KB', async () => {
     t = await makeApp();
     const a = await register(t);
@@ -475,4 +491,82 @@ describe('hardening', () => {
       ]);
     }
   });
+});
+
+describe('time-outs', () => {
+  it('cuts off a client that sends its body a byte at a time, once the request time-out has passed', async () => {
+    t = await makeApp({ requestTimeoutMs: 1000 });
+    const base = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+    const socket = net.connect(Number(base.port), base.hostname);
+    const started = Date.now();
+    socket.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: kelvora\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{',
+    );
+    const drip = setInterval(() => socket.writable && socket.write(' '), 200);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    await new Promise<void>((resolve) => {
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+      setTimeout(() => {
+        socket.destroy();
+        resolve();
+      }, 8000);
+    });
+    clearInterval(drip);
+    const seconds = (Date.now() - started) / 1000;
+    expect(seconds).toBeLessThan(5);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.skipIf(TEST_DB !== 'postgres')(
+    'keeps the statement time-out when the address carries options of its own (PostgreSQL)',
+    async () => {
+      const url = new URL(process.env.DATABASE_URL!);
+      url.searchParams.set('options', '-c application_name=kelvora-options-test');
+      const database = await openPostgres(url.toString(), { max: 1, statementTimeoutMs: 1500 });
+      try {
+        const [row] = await rows<{ timeout: string; app: string; jit: string }>(
+          database.db,
+          sql`SELECT current_setting('statement_timeout') AS timeout,
+                     current_setting('application_name') AS app, current_setting('jit') AS jit`,
+        );
+        expect(row).toEqual({ timeout: '1500ms', app: 'kelvora-options-test', jit: 'off' });
+      } finally {
+        await database.close();
+      }
+    },
+  );
+
+  it.skipIf(TEST_DB !== 'postgres')(
+    'answers 503 for a save that waits on a locked row past the time-out, and the save does not land (PostgreSQL: PGlite runs one statement at a time)',
+    async () => {
+      t = await makeApp({ requestTimeoutMs: 1000 });
+      const member = await register(t, { first_name: 'Lena' });
+      const user = await load(t, member);
+      // Another transaction holds the member's row until told to go.
+      const holdFor = (ms: number) =>
+        t!.database.transaction(async (tx) => {
+          await tx.execute(sql`SELECT 1 FROM users WHERE id = ${member.id} FOR UPDATE`);
+          await new Promise((resolve) => setTimeout(resolve, ms));
+        });
+      const held = holdFor(5000);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      const answer = await save(t, member, { ...user, first_name: 'Late' });
+      expectFailure(answer, 503, /Nothing was saved/);
+      expect(answer.headers['retry-after']).toBe('5');
+      // Answered by the time-out, not once the other transaction let go.
+      expect(Date.now() - started).toBeLessThan(4800);
+      await held;
+      expect((await load(t, member)).first_name).toBe('Lena');
+
+      // A wait shorter than the time-out is simply a slower answer.
+      const briefly = holdFor(300);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      ok(await save(t, member, { ...(await load(t, member)), first_name: 'Soon' }));
+      await briefly;
+      expect((await load(t, member)).first_name).toBe('Soon');
+    },
+  );
 });

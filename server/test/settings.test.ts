@@ -54,6 +54,15 @@ describe('settings', () => {
     expect(settings({ KELVORA_DATA_DIR: '/srv/kelvora' }).dataDir).toBe('/srv/kelvora');
   });
 
+  it.each([
+    ['127.0.0.1', {}, false],
+    ['0.0.0.0', {}, true],
+    ['0.0.0.0', { KELVORA_CONFIRM_EMAIL: 'off' }, false],
+    ['127.0.0.1', { KELVORA_CONFIRM_EMAIL: 'on' }, true],
+  ])('on %s with %o confirms addresses before referrals pay: %s', (host, env, confirm) => {
+    expect(settings({ ...env, HOST: host }).confirmEmail).toBe(confirm);
+  });
+
   it('starts the clock at KELVORA_CLOCK_START and runs it on in real time', () => {
     const start = settings({ KELVORA_CLOCK_START: '2027-01-01T17:30:00.000Z' }).clockStart!;
     let real = 1_000_000;

@@ -1,5 +1,9 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { databaseTrouble } from '../db/database.js';
+
+/** Seconds a client is asked to wait before trying again while the database is away. */
+export const RETRY_AFTER_S = 5;
 
 /** A failure with the status and the one sentence the member is shown. */
 export class HttpError extends Error {
@@ -43,6 +47,21 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
     if (status === 415) return reply.status(415).send({ error: 'Please send JSON.' });
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: 'The request is not valid.' });
+    }
+    // Nothing was written (the statement was cancelled or never ran): the
+    // client may simply try again, and a load balancer routes around.
+    const trouble = databaseTrouble(error);
+    if (trouble) {
+      request.log.warn({ route: request.routeOptions.url, trouble }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(RETRY_AFTER_S))
+        .send({
+          error:
+            trouble === 'timeout'
+              ? 'The server is busy and could not finish this in time. Nothing was saved; please try again.'
+              : 'The service is briefly unavailable. Please try again in a moment.',
+        });
     }
     // The error itself may carry SQL, its parameters and a stack: the log gets only its kind.
     const cause = (error as { cause?: { code?: unknown } }).cause;

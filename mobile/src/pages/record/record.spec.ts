@@ -237,7 +237,12 @@ describe('RecordPage', () => {
         message: 'Do you want to check into Harbour Strength?',
       });
       expect(screen.alerts[0].buttons.map((button) => button.text)).toEqual(['No', 'Yes!']);
-      expect(screen.bodyOf('createWorkout')).toEqual({ id: 'm1', gym: 'g-home' });
+      // No reading, so no position goes with it.
+      expect(screen.bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-home',
+        time_zone: 'Pacific/Auckland',
+      });
     });
 
     it('builds the map again with every member published and takes that record', async () => {
@@ -320,7 +325,12 @@ describe('RecordPage', () => {
         resultDisplayDuration: 0,
       });
       expect(screen.position.current).not.toHaveBeenCalled();
-      expect(screen.bodyOf('createWorkout')).toEqual({ id: 'm1', gym: 'g-far' });
+      expect(screen.bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-far',
+        code: 'g-far',
+        time_zone: 'Pacific/Auckland',
+      });
     });
 
     it('a marker of a QR member starts the scan; the tapped gym plays no part', async () => {
@@ -329,7 +339,12 @@ describe('RecordPage', () => {
         scan: { text: 'g-near', cancelled: false },
       });
       await screen.checkInAtMarker('Harbour Strength');
-      expect(screen.bodyOf('createWorkout')).toEqual({ id: 'm1', gym: 'g-near' });
+      expect(screen.bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-near',
+        code: 'g-near',
+        time_zone: 'Pacific/Auckland',
+      });
     });
 
     it.each([

@@ -37,7 +37,11 @@ describe('CheckInProvider', () => {
       const sent = member();
       const outcome = await checkIn.saveWorkout(sent, 'g-home');
       expect(steps()).toEqual(['createWorkout', 'checkInActivity', 'firstSave', 'checkChallenges']);
-      expect(bodyOf('createWorkout')).toEqual({ id: 'm1', gym: 'g-home' });
+      expect(bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-home',
+        time_zone: 'Pacific/Auckland',
+      });
       expect(bodyOf('checkInActivity')).toEqual([
         {
           startDate: TIME,
@@ -224,6 +228,30 @@ describe('CheckInProvider', () => {
       creation.release();
       await saving;
       expect(checkIn.saving()).toBe(false);
+    });
+  });
+
+  describe('what ties the check-in to the gym', () => {
+    it('sends the position used by a check-in at the home gym', async () => {
+      const { checkIn, bodyOf } = await provider({ position: GYMS[0].location });
+      expect((await checkIn.atHomeGym(member(), GYMS)).kind).toBe('saved');
+      expect(bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-home',
+        position: GYMS[0].location,
+        time_zone: 'Pacific/Auckland',
+      });
+    });
+
+    it('sends the scanned code of a check-in by QR code', async () => {
+      const { checkIn, bodyOf } = await provider({ scan: { text: 'g-near', cancelled: false } });
+      expect((await checkIn.byQrCode(member({ use_location: false }), GYMS)).kind).toBe('saved');
+      expect(bodyOf('createWorkout')).toEqual({
+        id: 'm1',
+        gym: 'g-near',
+        code: 'g-near',
+        time_zone: 'Pacific/Auckland',
+      });
     });
   });
 

@@ -24,6 +24,12 @@ import { CHECK_IN_RETRY_DELAYS_MS, withRetry } from './retry';
 /** What the member is told when the scanner failed without a message of its own. */
 export const SCANNER_FAILED_TEXT = 'The scanner could not be started.';
 
+/** What shows the server where a check-in was made: the position used, or the scanned code. */
+export interface CheckInProof {
+  position?: { lat: number; lng: number };
+  code?: string;
+}
+
 /** Where a check-in stopped, when it stopped without a word to the member. */
 export type CheckInStep =
   | 'latest'
@@ -91,7 +97,7 @@ export class CheckInProvider {
     const { lat, lng } = this.tracker;
     const km = this.tracker.calcDistance(lat, lng, home.location.lat, home.location.lng);
     if (!isWithinCheckInRadius(km)) return { kind: 'notAtGym' };
-    return this.saveWorkout(member, home._id);
+    return this.saveWorkout(member, home._id, { position: { lat, lng } });
   }
 
   /**
@@ -106,7 +112,10 @@ export class CheckInProvider {
   ): Promise<CheckInOutcome> {
     if (!member.use_location) return this.byQrCode(member, gyms);
     if (!isWithinCheckInRadius(gymDistance)) return Promise.resolve({ kind: 'notAtGym' });
-    return this.saveWorkout(member, gymId);
+    // The distance was measured from the tracker's reading, when there was one (0, 0 until the
+    // first): that is the position used.
+    const { lat, lng } = this.tracker;
+    return this.saveWorkout(member, gymId, lat || lng ? { position: { lat, lng } } : {});
   }
 
   /** The check-in by QR code: the scanned text must be exactly a gym's `_id`, any gym. */
@@ -122,28 +131,40 @@ export class CheckInProvider {
     }
     if (scanned.cancelled) return { kind: 'nothing' };
     if (!gyms.some((gym) => gym._id === scanned.text)) return { kind: 'invalidCode' };
-    return this.saveWorkout(member, scanned.text);
+    return this.saveWorkout(member, scanned.text, { code: scanned.text });
   }
 
   /**
    * The save pipeline for the gym `gymId`: each step waits for the one before, and a failure
    * stops it where it is without undoing what is done. `member` itself is not changed.
+   * `proof` is what ties the check-in to the gym for the server: the position used or the
+   * code scanned.
    */
-  async saveWorkout(member: User, gymId: string): Promise<CheckInOutcome> {
+  async saveWorkout(
+    member: User,
+    gymId: string,
+    proof: CheckInProof = {},
+  ): Promise<CheckInOutcome> {
     this.saving.set(true);
     try {
-      return await this.save(structuredClone(member), gymId);
+      return await this.save(structuredClone(member), gymId, proof);
     } finally {
       this.saving.set(false);
     }
   }
 
-  private async save(user: User, gymId: string): Promise<CheckInOutcome> {
+  private async save(user: User, gymId: string, proof: CheckInProof): Promise<CheckInOutcome> {
     const spacing = await this.threeHoursPassed();
     if (spacing) return spacing;
     let creation;
     try {
-      creation = await this.workouts.createWorkout({ id: user._id, gym: gymId });
+      // The phone's zone goes along: the server judges the member's challenges in it.
+      creation = await this.workouts.createWorkout({
+        id: user._id,
+        gym: gymId,
+        ...proof,
+        time_zone: this.clock.timeZone(),
+      });
     } catch (error) {
       // The server keeps the three hours per member, across phones: its refusal carries the
       // same words this phone would use, so the member is told rather than left guessing.

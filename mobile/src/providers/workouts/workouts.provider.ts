@@ -35,7 +35,11 @@ export class WorkoutsProvider {
     return this.api.json('GET', `/workouts/friends/${segment(member._id)}`, { token: 'store' });
   }
 
-  /** Stores a workout; the check-in passes `{ id: <member _id>, gym: <gym _id> }`. */
+  /**
+   * Stores a workout; the check-in passes `{ id: <member _id>, gym: <gym _id> }` with the
+   * position it used (`position: { lat, lng }`) or the code it scanned (`code`), and the
+   * phone's zone (`time_zone`).
+   */
   createWorkout(user: unknown): Promise<WorkoutCreation> {
     return this.api.json('POST', '/workouts', { token: 'store', body: { user } });
   }

@@ -24,6 +24,8 @@ export interface NewActivity {
   id: string;
   kind: string;
   start: Date | null;
+  /** An import's end (what an overlap is measured with). */
+  end?: Date | null;
   points: number;
   data: Record<string, unknown>;
   dedupKey: string | null;
@@ -68,12 +70,23 @@ export async function insertOne(
   userId: string,
   a: NewActivity,
 ): Promise<{ row: ActivityRow; inserted: boolean }> {
+  // Another app's copy of a run already counted (same sport, overlapping in
+  // time) is stored, but counts nothing.
+  const counts =
+    a.counted > 0 && a.start && a.end
+      ? sql`NOT EXISTS (SELECT 1 FROM activities c
+              WHERE c.user_id = ${userId} AND c.counted_total = ${a.total} AND c.counted_metres > 0
+                AND c.start_date < ${a.end} AND c.counted_end > ${a.start})`
+      : sql`${a.counted > 0}`;
   const inserted = await first<ActivityRow>(
     q,
     sql`WITH i AS (
-          INSERT INTO activities (id, user_id, kind, start_date, points, data, dedup_key, counted_metres, counted_total, workout_id, challenge_id)
-          VALUES (${a.id}, ${userId}, ${a.kind}, ${a.start}, ${a.points}, ${JSON.stringify(a.data)}::jsonb, ${a.dedupKey},
-                  ${a.counted}, ${a.counted > 0 ? a.total : null}, ${a.workoutId}, ${a.challengeId})
+          INSERT INTO activities (id, user_id, kind, start_date, points, data, dedup_key, counted_metres, counted_total, counted_end, workout_id, challenge_id)
+          SELECT ${a.id}, ${userId}, ${a.kind}, ${a.start}, ${a.points}, ${JSON.stringify(a.data)}::jsonb, ${a.dedupKey},
+                 CASE WHEN ${counts} THEN ${a.counted}::bigint ELSE 0 END,
+                 CASE WHEN ${counts} THEN ${a.total}::text END,
+                 CASE WHEN ${counts} THEN ${a.end ?? null}::timestamptz END,
+                 ${a.workoutId}, ${a.challengeId}
           ON CONFLICT (user_id, dedup_key) DO NOTHING
           RETURNING ${COLUMNS}),
         t AS (
@@ -115,16 +128,37 @@ export async function uncreditedWorkout(
   userId: string,
   since: Date,
   challengeId: number,
-): Promise<{ id: string; time: string } | undefined> {
-  const row = await first<{ id: string; time: Date | string }>(
+): Promise<{ id: string; time: string; time_zone: string | null } | undefined> {
+  const row = await first<{ id: string; time: Date | string; time_zone: string | null }>(
     q,
-    sql`SELECT w.id, w.time FROM workouts w
+    sql`SELECT w.id, w.time, w.time_zone FROM workouts w
         WHERE w.user_id = ${userId} AND w.time > ${since}
           AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.user_id = ${userId} AND l.kind = 'challenge'
                           AND l.ref = w.id || ${challengeRef('', challengeId)})
         ORDER BY w.time DESC LIMIT 1`,
   );
-  return row ? { id: row.id, time: new Date(row.time).toISOString() } : undefined;
+  return row
+    ? { id: row.id, time: new Date(row.time).toISOString(), time_zone: row.time_zone }
+    : undefined;
+}
+
+/** The member's zone and when it was last set. */
+export async function memberZone(q: Queryable, userId: string) {
+  return first<{ time_zone: string | null; time_zone_at: Date | string | null }>(
+    q,
+    sql`SELECT time_zone, time_zone_at FROM users WHERE id = ${userId}`,
+  );
+}
+
+export async function setMemberZone(q: Queryable, userId: string, zone: string, at: Date) {
+  await q.execute(
+    sql`UPDATE users SET time_zone = ${zone}, time_zone_at = ${at} WHERE id = ${userId}`,
+  );
+}
+
+/** Fixes the zone every claim of this workout is judged in. */
+export async function setWorkoutZone(q: Queryable, workoutId: string, zone: string) {
+  await q.execute(sql`UPDATE workouts SET time_zone = ${zone} WHERE id = ${workoutId}`);
 }
 
 export async function appendChallenge(q: Queryable, userId: string, challengeId: number) {

@@ -17,7 +17,7 @@ import { badRequest, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { book } from '../ledger/ledger.repo.js';
 import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
-import { workoutTimesUntil } from '../workouts/workouts.repo.js';
+import { workoutTimesUntil, ZONE_CHANGE_MS } from '../workouts/workouts.repo.js';
 import * as repo from './activities.repo.js';
 import type { NewActivity } from './activities.repo.js';
 
@@ -101,14 +101,11 @@ function parse(activity: Activity, now: Date): Parsed {
         'time_zone must be the IANA name of a known time zone, such as "Pacific/Auckland".',
       );
     }
-    // The first check-in reads no calendar; every other rule needs the member's zone.
-    if (zone === undefined && entry.fn !== 'achievedCheckin') {
-      throw badRequest("A challenge needs the phone's time zone in time_zone to be checked.");
-    }
     return { activity: stored, claim: { entry, zone } };
   }
   if (start && end) {
     stored.kind = 'import';
+    stored.end = end;
     stored.dedupKey = [
       String(activity.app ?? ''),
       type,
@@ -124,6 +121,34 @@ function parse(activity: Activity, now: Date): Parsed {
   return { activity: stored };
 }
 
+/**
+ * The zone a claim is judged in is the member's, not the claim's: the one the
+ * workout was made in, else the member's stored zone. The claim's own zone is
+ * taken only as the member's first, or as a change once a day has passed
+ * since the last one (a member who travels still gets its local day). The
+ * workout keeps the zone, so every claim of it is judged in that one.
+ */
+async function zoneOfClaim(
+  tx: Queryable,
+  userId: string,
+  workout: { id: string; time_zone: string | null },
+  claimed: string | undefined,
+  now: Date,
+): Promise<string | undefined> {
+  if (workout.time_zone) return workout.time_zone;
+  const member = await repo.memberZone(tx, userId);
+  let zone = member?.time_zone ?? undefined;
+  const settled =
+    member?.time_zone_at &&
+    now.getTime() - new Date(member.time_zone_at).getTime() < ZONE_CHANGE_MS;
+  if (claimed && claimed !== zone && !(zone && settled)) {
+    zone = claimed;
+    await repo.setMemberZone(tx, userId, zone, now);
+  }
+  if (zone) await repo.setWorkoutZone(tx, workout.id, zone);
+  return zone;
+}
+
 /** Credits a challenge claim when its rule is met: the points on the ledger, its id in `challenges`. */
 async function credit(
   tx: Queryable,
@@ -132,10 +157,15 @@ async function credit(
   now: Date,
   times: Map<string, string[]>,
 ): Promise<{ points: number; workoutId?: string; challengeId?: number }> {
-  const { entry, zone } = claim;
+  const { entry } = claim;
   const since = new Date(now.getTime() - CHALLENGE_WINDOW_MS);
   const workout = await repo.uncreditedWorkout(tx, userId, since, entry.id);
   if (!workout) return { points: 0 };
+  const zone = await zoneOfClaim(tx, userId, workout, claim.zone, now);
+  // The first check-in reads no calendar; every other rule needs the member's zone.
+  if (zone === undefined && entry.fn !== 'achievedCheckin') {
+    throw badRequest("A challenge needs the phone's time zone in time_zone to be checked.");
+  }
   let upTo = times.get(workout.id);
   if (!upTo) {
     upTo = await workoutTimesUntil(tx, userId, new Date(workout.time));
@@ -194,7 +224,7 @@ export async function createActivities(
         moved ||= credited.points > 0;
       }
       const { row, inserted } = await repo.insertOne(tx, userId, activity);
-      moved ||= inserted && activity.counted > 0;
+      moved ||= inserted && Number(row.counted_metres) > 0;
       answer.push(repo.activityRecord(row));
     }
     if (moved) {

@@ -52,3 +52,33 @@ export async function endSessionsAndLinks(q: Queryable, userId: string, now: Dat
     sql`UPDATE reset_tokens SET used_at = ${now} WHERE user_id = ${userId} AND used_at IS NULL`,
   );
 }
+
+export async function insertConfirmToken(
+  q: Queryable,
+  tokenHash: string,
+  userId: string,
+  expires: Date,
+) {
+  await q.execute(
+    sql`INSERT INTO confirm_tokens (token_hash, user_id, expires_at) VALUES (${tokenHash}, ${userId}, ${expires})`,
+  );
+}
+
+/** Uses a confirmation link once and marks the member's address confirmed; answers the member. */
+export async function useConfirmToken(q: Queryable, tokenHash: string, now: Date) {
+  return first<{ user_id: string }>(
+    q,
+    sql`WITH t AS (UPDATE confirm_tokens SET used_at = ${now}
+                   WHERE token_hash = ${tokenHash} AND used_at IS NULL AND expires_at > ${now}
+                   RETURNING user_id)
+        UPDATE users SET email_confirmed_at = coalesce(email_confirmed_at, ${now})
+        WHERE id = (SELECT user_id FROM t) RETURNING id AS user_id`,
+  );
+}
+
+/** An address that Facebook itself gave is confirmed by Facebook. */
+export async function markEmailConfirmed(q: Queryable, userId: string, at: Date) {
+  await q.execute(
+    sql`UPDATE users SET email_confirmed_at = coalesce(email_confirmed_at, ${at}) WHERE id = ${userId}`,
+  );
+}

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { Context } from '../../context.js';
@@ -6,7 +6,9 @@ import { me, presentedToken } from '../../plugins/auth.js';
 import { MAX_PASSWORD_LENGTH } from '../../lib/passwords.js';
 import { Open, ShortText } from '../../lib/schemas.js';
 import { RESET_PAGE, RESET_PAGE_FONT_WEIGHTS, resetPageFont } from './reset-page.js';
+import { CONFIRM_PAGE } from './confirm-page.js';
 import {
+  confirmEmail,
   currentMember,
   facebookLogin,
   forgot,
@@ -18,6 +20,19 @@ import {
 
 const Password = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 const Email = Type.String({ maxLength: 254 });
+
+/** A page of a mailed link: never cached, no referrer, only its own inline script. */
+function sendPage(reply: FastifyReply, html: string) {
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .send(html);
+}
 
 export const authRoutes =
   (ctx: Context): FastifyPluginAsync =>
@@ -46,8 +61,12 @@ export const authRoutes =
           ),
         },
       },
-      async (request, reply) =>
-        reply.status(201).send(await register(ctx, request.body, request.ip)),
+      async (request, reply) => {
+        const session = await register(ctx, request.body, request.ip);
+        // The confirmation mail goes out after the answer.
+        if (ctx.referralsNeedConfirmedEmail) ctx.mail.kick();
+        return reply.status(201).send(session);
+      },
     );
 
     app.post(
@@ -82,7 +101,7 @@ export const authRoutes =
           ),
         },
       },
-      async (request) => facebookLogin(ctx, request.body, request.body.accessToken),
+      async (request) => facebookLogin(ctx, request.body, request.body.accessToken, request.ip),
     );
 
     app.post(
@@ -104,16 +123,7 @@ export const authRoutes =
     app.get(
       '/reset',
       { config: pub, schema: { summary: 'The page that sets a new password' } },
-      async (_request, reply) =>
-        reply
-          .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-store')
-          .header('Referrer-Policy', 'no-referrer')
-          .header(
-            'Content-Security-Policy',
-            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
-          )
-          .send(RESET_PAGE),
+      async (_request, reply) => sendPage(reply, RESET_PAGE),
     );
 
     app.get(
@@ -146,6 +156,27 @@ export const authRoutes =
       async (request) => {
         await resetPassword(ctx, request.body.token, request.body.password, request.ip);
         return { message: 'Your password has been changed.' };
+      },
+    );
+
+    app.get(
+      '/confirm',
+      { config: pub, schema: { summary: "The page that confirms a member's address" } },
+      async (_request, reply) => sendPage(reply, CONFIRM_PAGE),
+    );
+
+    app.post(
+      '/confirm',
+      {
+        config: pub,
+        schema: {
+          summary: "Confirms the member's address with the token of its mailed link",
+          body: Type.Object({ token: Type.String({ maxLength: 200 }) }),
+        },
+      },
+      async (request) => {
+        await confirmEmail(ctx, request.body.token);
+        return { message: 'Your address is confirmed. Thank you!' };
       },
     );
 

@@ -17,7 +17,8 @@ import {
   type UserRow,
 } from '../users/users.repo.js';
 import { createMember, memberKeys, normaliseEmail } from '../users/users.service.js';
-import { queueResetMail } from '../mail/mail.service.js';
+import { queueConfirmMail, queueResetMail } from '../mail/mail.service.js';
+import { settleReferral } from '../invitations/invitations.service.js';
 import * as repo from './auth.repo.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -43,8 +44,19 @@ async function openSession(
   return { token, user: fullRecord(row) };
 }
 
+/** One new account from this client, by any sign-up route: refused past the limit. */
+async function countSignUp(
+  q: Queryable,
+  ctx: Pick<Context, 'clock' | 'limits'>,
+  clientIp: string,
+): Promise<void> {
+  if (!(await hit(q, `signup:client:${clientIp}`, ctx.limits.signupPerClient, ctx.clock.now()))) {
+    throw tooMany('Too many new accounts from this network. Please try again later.');
+  }
+}
+
 export async function register(
-  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'sessionDays'>,
+  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'referralsNeedConfirmedEmail' | 'sessionDays'>,
   details: Record<string, unknown>,
   clientIp: string,
 ): Promise<SessionAnswer> {
@@ -54,22 +66,27 @@ export async function register(
   checkPassword(password);
   checkNames(details);
   // Counted only for well-formed sign-ups; throwaway accounts from one client stop here.
-  if (
-    !(await hit(
-      ctx.database.db,
-      `signup:client:${clientIp}`,
-      ctx.limits.signupPerClient,
-      ctx.clock.now(),
-    ))
-  ) {
-    throw tooMany('Too many new accounts from this network. Please try again later.');
-  }
+  await countSignUp(ctx.database.db, ctx, clientIp);
   const { password: _password, ...rest } = details;
   const passwordHash = await hashPassword(password);
   return ctx.database.transaction(async (tx) => {
     // A second account for the address fails on its unique index, answered with 409.
     const row = await createMember(tx, ctx, { email, passwordHash, data: memberKeys(rest) });
+    if (ctx.referralsNeedConfirmedEmail) await queueConfirmMail(tx, row.id, ctx.clock.now());
     return openSession(tx, ctx, row);
+  });
+}
+
+/**
+ * Confirms the member's address with the token of its mailed link, once;
+ * a referral that waited for it is paid now.
+ */
+export async function confirmEmail(ctx: Context, token: string): Promise<void> {
+  const now = ctx.clock.now();
+  await ctx.database.transaction(async (tx) => {
+    const row = await repo.useConfirmToken(tx, hashToken(token), now);
+    if (!row) throw badRequest('This link is invalid or has expired. Please ask for a new one.');
+    await settleReferral(tx, row.user_id, now, true);
   });
 }
 
@@ -96,9 +113,10 @@ export async function login(
 }
 
 export async function facebookLogin(
-  ctx: Pick<Context, 'clock' | 'database' | 'facebook' | 'sessionDays'>,
+  ctx: Pick<Context, 'clock' | 'database' | 'facebook' | 'limits' | 'sessionDays'>,
   profile: Record<string, unknown>,
   accessToken: string,
+  clientIp: string,
 ) {
   if (!ctx.facebook.available)
     throw new HttpError(503, 'Facebook sign-in is not available on this server.');
@@ -136,8 +154,12 @@ export async function facebookLogin(
       }
     }
     if (!row) {
+      // A new account counts against the sign-up limit like an e-mail one;
+      // signing in to an existing one does not.
+      await countSignUp(tx, ctx, clientIp);
       const { id: _facebookUserId, accessToken: _token, ...rest } = profile;
       row = await createMember(tx, ctx, { email, facebookId, data: memberKeys(rest) });
+      if (vouched) await repo.markEmailConfirmed(tx, row.id, ctx.clock.now());
     }
     return openSession(tx, ctx, row);
   });

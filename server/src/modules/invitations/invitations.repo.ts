@@ -91,3 +91,72 @@ export async function openInvitations(q: Queryable, memberId: string) {
         ORDER BY i.seq DESC`,
   );
 }
+
+/** The invitation a member typed, locked: who settles its referral goes first here. */
+export async function lockInvitationOfTyper(q: Queryable, typerId: string) {
+  return first<InvitationRow>(
+    q,
+    sql`SELECT ${COLUMNS} FROM invitations WHERE typer_id = ${typerId} FOR UPDATE`,
+  );
+}
+
+/** What decides whether a redeemed code's owner is paid for its typer, not yet paid. */
+export interface ReferralCandidate {
+  invitation_id: string;
+  owner_id: string;
+  checked_in: boolean;
+  tied: boolean;
+  confirmed: boolean;
+}
+
+export async function unpaidReferral(q: Queryable, typerId: string) {
+  return first<ReferralCandidate>(
+    q,
+    sql`SELECT i.id AS invitation_id, i.owner_id, t.workouts_total > 0 AS checked_in,
+               t.first_checkin_tied AS tied, t.email_confirmed_at IS NOT NULL AS confirmed
+        FROM invitations i JOIN users t ON t.id = i.typer_id
+        WHERE i.typer_id = ${typerId} AND i.redeemed
+          AND NOT EXISTS (SELECT 1 FROM ledger l
+                          WHERE l.user_id = i.owner_id AND l.kind = 'referral' AND l.ref = i.typer_id)`,
+  );
+}
+
+/** How many referral payments the owner has had since `since`. */
+export async function referralsPaidSince(q: Queryable, ownerId: string, since: Date) {
+  const row = await first<{ n: number }>(
+    q,
+    sql`SELECT count(*)::int AS n FROM ledger
+        WHERE user_id = ${ownerId} AND kind = 'referral' AND created_at >= ${since}`,
+  );
+  return Number(row?.n ?? 0);
+}
+
+export async function setReferralPending(q: Queryable, invitationId: string, since: Date | null) {
+  await q.execute(
+    sql`UPDATE invitations SET referral_pending_since = ${since === null ? null : sql`coalesce(referral_pending_since, ${since})`}
+        WHERE id = ${invitationId}`,
+  );
+}
+
+/**
+ * Typers whose code owner may be due a payment: those waiting for a
+ * following day first (oldest first), then any redeemed code whose typer has
+ * checked in and whose owner is not paid (a payment a failure left undone).
+ */
+export async function dueReferralTypers(
+  q: Queryable,
+  limit: number,
+  needsConfirmedEmail: boolean,
+): Promise<string[]> {
+  const found = await rows<{ typer_id: string }>(
+    q,
+    sql`SELECT i.typer_id FROM invitations i JOIN users t ON t.id = i.typer_id
+        WHERE i.redeemed AND t.workouts_total > 0 AND t.first_checkin_tied
+          AND (NOT ${needsConfirmedEmail} OR t.email_confirmed_at IS NOT NULL)
+          AND NOT EXISTS (SELECT 1 FROM ledger l
+                          WHERE l.user_id = i.owner_id AND l.kind = 'referral' AND l.ref = i.typer_id)
+        ORDER BY i.referral_pending_since NULLS LAST, i.seq
+        LIMIT ${limit}`,
+  );
+  return found.map((row) => row.typer_id);
+}

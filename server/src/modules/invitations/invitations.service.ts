@@ -1,5 +1,5 @@
 import { INVITATION_POINTS, type Invitation, type OtherMember } from '@kelvora/domain';
-import type { Queryable } from '../../db/database.js';
+import type { Database, Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { forbidden, notFound, refused, tooMany } from '../../lib/errors.js';
@@ -7,7 +7,7 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { hit } from '../limits/limits.repo.js';
 import { insertPlain, type NewActivity } from '../activities/activities.repo.js';
 import { book } from '../ledger/ledger.repo.js';
-import { addReferral, findUser, findUserByCode, lockUsers } from '../users/users.repo.js';
+import { addReferral, findUserByCode, lockUsers } from '../users/users.repo.js';
 import { bumpMemberChange, bumpMembers } from '../versions/versions.repo.js';
 import * as repo from './invitations.repo.js';
 import type { InvitationRow } from './invitations.repo.js';
@@ -43,22 +43,67 @@ export function invitationRecord(row: InvitationRow): Invitation {
   return { ...row.data, _id: row.id, state: state(row) };
 }
 
+/** A code owner is paid for at most this many new members a day (UTC); the rest wait. */
+export const REFERRALS_PER_DAY = 10;
+
+const startOfUtcDay = (now: Date) =>
+  new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+
 /**
  * The code owner earns its points when the member who typed the code really
- * checks in: at the typer's first workout, or at redemption when the typer
- * had checked in before. Booked once per typer.
+ * came: once the code is redeemed and the typer's first check-in was tied to
+ * the gym (and, where required, the typer's address confirmed), whichever
+ * comes last. Booked once per typer, at most `REFERRALS_PER_DAY` an owner a
+ * day; a payment beyond that is kept pending for a following day.
+ *
+ * The invitation, then the typer and the owner, are locked first, so the
+ * redemption and the first check-in, meeting, always see each other's
+ * effect, and an owner's payments of one day are counted one at a time.
  */
-export async function creditReferrer(tx: Queryable, typerId: string, now: Date): Promise<void> {
-  const invitation = await repo.redeemedInvitationOfTyper(tx, typerId);
-  if (!invitation) return;
-  const booked = await book(tx, {
-    userId: invitation.owner_id,
+export async function settleReferral(
+  tx: Queryable,
+  typerId: string,
+  now: Date,
+  needsConfirmedEmail: boolean,
+): Promise<'paid' | 'pending' | 'not due'> {
+  const invitation = await repo.lockInvitationOfTyper(tx, typerId);
+  if (!invitation?.redeemed) return 'not due';
+  await lockUsers(tx, [typerId, invitation.owner_id]);
+  const due = await repo.unpaidReferral(tx, typerId);
+  if (!due?.checked_in || !due.tied || (needsConfirmedEmail && !due.confirmed)) return 'not due';
+  if ((await repo.referralsPaidSince(tx, due.owner_id, startOfUtcDay(now))) >= REFERRALS_PER_DAY) {
+    await repo.setReferralPending(tx, due.invitation_id, now);
+    return 'pending';
+  }
+  await book(tx, {
+    userId: due.owner_id,
     amount: INVITATION_POINTS,
     kind: 'referral',
     ref: typerId,
     at: now,
   });
-  if (booked) await bumpMemberChange(tx, invitation.owner_id);
+  await repo.setReferralPending(tx, due.invitation_id, null);
+  await bumpMemberChange(tx, due.owner_id);
+  return 'paid';
+}
+
+/**
+ * Pays what has come due: payments kept for a following day, and any that a
+ * failure after a check-in left undone. Run by the server now and then.
+ */
+export async function settleDueReferrals(
+  database: Database,
+  now: Date,
+  needsConfirmedEmail: boolean,
+): Promise<number> {
+  let paid = 0;
+  for (const typerId of await repo.dueReferralTypers(database.db, 500, needsConfirmedEmail)) {
+    const outcome = await database.transaction((tx) =>
+      settleReferral(tx, typerId, now, needsConfirmedEmail),
+    );
+    if (outcome === 'paid') paid++;
+  }
+  return paid;
 }
 
 export async function createInvitation(
@@ -133,7 +178,7 @@ export async function createInvitation(
  * owner). By the owner: the two become friends. Repeats change nothing.
  */
 export async function acceptInvitation(
-  ctx: Pick<Context, 'clock' | 'database'>,
+  ctx: Pick<Context, 'clock' | 'database' | 'referralsNeedConfirmedEmail'>,
   memberId: string,
   invitationId: string,
 ) {
@@ -159,8 +204,7 @@ export async function acceptInvitation(
         await bumpMemberChange(tx, row.typer_id);
         await bumpMembers(tx, [row.owner_id]);
       }
-      const typer = await findUser(tx, row.typer_id);
-      if (typer && typer.workouts_total > 0) await creditReferrer(tx, row.typer_id, now);
+      await settleReferral(tx, row.typer_id, now, ctx.referralsNeedConfirmedEmail === true);
     }
     if (memberId === row.owner_id && !row.accepted) {
       await repo.acceptAndBefriend(tx, row);

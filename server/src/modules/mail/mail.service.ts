@@ -1,7 +1,10 @@
 import type { Context } from '../../context.js';
 import { hashToken, newToken } from '../../lib/ids.js';
 import { findUser } from '../users/users.repo.js';
-import { insertResetToken } from '../auth/auth.repo.js';
+import { insertConfirmToken, insertResetToken } from '../auth/auth.repo.js';
+import type { Queryable } from '../../db/database.js';
+import type { Mail } from './mailer.js';
+import type { UserRow } from '../users/users.repo.js';
 import { escapeHtml } from '../../lib/html.js';
 import * as repo from './mail.repo.js';
 
@@ -21,6 +24,33 @@ export async function queueResetMail(
   await repo.enqueue(ctx.database.db, 'reset', userId, ctx.clock.now());
 }
 
+/** Queues the mail that confirms a new member's address, in the transaction that makes it. */
+export async function queueConfirmMail(tx: Queryable, userId: string, at: Date): Promise<void> {
+  await repo.enqueue(tx, 'confirm', userId, at);
+}
+
+const CONFIRM_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The confirmation mail: its single-use token (valid a week) is made as it is sent. */
+async function confirmMail(ctx: MailDeps, row: UserRow, now: Date): Promise<Mail> {
+  const token = newToken();
+  await insertConfirmToken(
+    ctx.database.db,
+    hashToken(token),
+    row.id,
+    new Date(now.getTime() + CONFIRM_MS),
+  );
+  const link = `${ctx.publicUrl}/api/auth/confirm#token=${token}`;
+  const name = typeof row.data.first_name === 'string' ? row.data.first_name : 'there';
+  return {
+    to: row.email!,
+    subject: 'Confirm your Kelvora address',
+    link,
+    text: `Hi ${name},\n\nWelcome to Kelvora! Please confirm that this is your address by opening this link within a week:\n\n${link}\n\nIf you did not sign up, ignore this mail.\n`,
+    html: `<p>Hi ${escapeHtml(name)},</p><p>Welcome to Kelvora! Please confirm that this is your address by opening this link within a week:</p><p><a href="${escapeHtml(link)}">Confirm my address</a></p><p>If you did not sign up, ignore this mail.</p>`,
+  };
+}
+
 /**
  * Sends one due mail, if any; answers whether there was one. A reset mail
  * gets its single-use token only now, so the queue never holds a secret.
@@ -30,6 +60,15 @@ export async function sendNextMail(ctx: MailDeps, log: (m: string) => void): Pro
   const job = await repo.takeDue(ctx.database.db, now, RETRY_MS);
   if (!job) return false;
   const row = await findUser(ctx.database.db, job.user_id);
+  if (row?.email && job.kind === 'confirm' && job.attempts <= MAX_ATTEMPTS) {
+    try {
+      await ctx.mailer.send(await confirmMail(ctx, row, now));
+      await repo.done(ctx.database.db, job.id);
+    } catch {
+      log('An address confirmation mail could not be sent; it will be tried again.');
+    }
+    return true;
+  }
   if (!row?.email || job.kind !== 'reset' || job.attempts > MAX_ATTEMPTS) {
     if (job.attempts > MAX_ATTEMPTS) log('A password reset mail was given up after many tries.');
     await repo.done(ctx.database.db, job.id);

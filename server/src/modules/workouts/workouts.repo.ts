@@ -1,5 +1,5 @@
 import { sql, type SQL } from 'drizzle-orm';
-import type { Workout } from '@kelvora/domain';
+import { EARTH_RADIUS_KM, type Workout } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
 import { bumpCtes } from '../versions/versions.repo.js';
 
@@ -75,15 +75,18 @@ export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date):
   return row?.body ?? '[]';
 }
 
+/** A member's zone changes at most this often. */
+export const ZONE_CHANGE_MS = 24 * 60 * 60 * 1000;
+
 export type CheckIn =
-  | { outcome: 'created'; workout: Workout; workouts: Workout[] }
+  | { outcome: 'created'; workout: Workout; workouts: Workout[]; first: boolean }
   | { outcome: 'no-member' | 'no-gym' }
   | { outcome: 'not-created'; lastWorkoutAt: string | null };
 
 /**
  * A check-in in one statement (so one transaction): the workout, its points on
- * the ledger and in the score, the member's counters, the owner of a redeemed
- * code paid at the member's first workout, and the list versions. The member's
+ * the ledger and in the score, the member's counters, whether a first
+ * check-in was tied to the gym, and the list versions. The member's
  * row carries the instant of its newest workout, and the statement moves it
  * only when `spacingMs` has passed: parallel check-ins of one member queue on
  * that row and all but one find it moved.
@@ -98,50 +101,53 @@ export async function insertCheckIn(
     data: Record<string, unknown>;
     spacingMs: number;
     points: number;
-    referralPoints: number;
+    /** What ties this check-in to the gym: a position near it, or its scanned code. */
+    proof: { position?: { lat: number; lng: number }; code?: string };
+    radiusKm: number;
+    /** The member's zone as the phone reports it; a change takes effect at most once a day. */
+    timeZone: string | null;
   },
 ): Promise<CheckIn> {
   const earliestLast = new Date(c.at.getTime() - c.spacingMs);
+  const zoneChanges = sql`(${c.timeZone}::text IS NOT NULL AND (time_zone IS NULL
+      OR (time_zone <> ${c.timeZone}::text AND time_zone_at <= ${new Date(c.at.getTime() - ZONE_CHANGE_MS)})))`;
   const bumps = bumpCtes({
-    gyms: sql`SELECT ${c.gymId}::text FROM u UNION SELECT gym FROM u UNION SELECT gym FROM ro`,
-    members: sql`SELECT id FROM u UNION SELECT id FROM ro`,
-    friendsOf: sql`SELECT id FROM u UNION SELECT id FROM ro`,
+    gyms: sql`SELECT ${c.gymId}::text FROM u UNION SELECT gym FROM u`,
+    members: sql`SELECT id FROM u`,
+    friendsOf: sql`SELECT id FROM u`,
   });
   const row = await first<{
     created: boolean;
+    first: boolean;
     member: boolean;
     gym: boolean;
     workouts: Workout[] | null;
   }>(
     q,
-    sql`WITH g AS (SELECT id FROM gyms WHERE id = ${c.gymId}),
+    sql`WITH g AS (SELECT id, data FROM gyms WHERE id = ${c.gymId}),
         u AS (
           UPDATE users SET last_workout_at = ${c.at},
                            workouts = workouts || jsonb_build_array(${c.id}::text),
                            workouts_total = workouts_total + 1,
-                           score = score + ${c.points}
+                           score = score + ${c.points},
+                           first_checkin_tied = CASE WHEN workouts_total = 0
+                             THEN (SELECT ${tiedToGym(c.gymId, c.proof, c.radiusKm)} FROM g)
+                             ELSE first_checkin_tied END,
+                           time_zone = CASE WHEN ${zoneChanges} THEN ${c.timeZone}::text ELSE time_zone END,
+                           time_zone_at = CASE WHEN ${zoneChanges} THEN ${c.at} ELSE time_zone_at END
           WHERE id = ${c.userId} AND EXISTS (SELECT 1 FROM g)
             AND (last_workout_at IS NULL OR last_workout_at <= ${earliestLast})
-          RETURNING id, gym, workouts_total),
+          RETURNING id, gym, workouts_total, time_zone),
         w AS (
-          INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data)
-          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${c.at.toISOString()}, ${JSON.stringify(c.data)}::jsonb FROM u
+          INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data, time_zone)
+          SELECT ${c.id}, ${c.userId}, ${c.gymId}, ${c.at}, ${c.at.toISOString()}, ${JSON.stringify(c.data)}::jsonb, u.time_zone FROM u
           RETURNING id, user_id, gym_id, time, time_iso, data, seq),
         l AS (
           INSERT INTO ledger (user_id, amount, kind, ref, created_at)
           SELECT ${c.userId}, ${c.points}, 'workout', ${c.id}, ${c.at} FROM u),
-        inv AS (
-          SELECT i.owner_id FROM invitations i JOIN u ON u.workouts_total = 1
-          WHERE i.typer_id = ${c.userId} AND i.redeemed),
-        rl AS (
-          INSERT INTO ledger (user_id, amount, kind, ref, created_at)
-          SELECT owner_id, ${c.referralPoints}, 'referral', ${c.userId}, ${c.at} FROM inv
-          ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING user_id, amount),
-        ro AS (
-          UPDATE users SET score = score + rl.amount FROM rl WHERE users.id = rl.user_id
-          RETURNING users.id, users.gym),
         ${sql.join(bumps, sql`, `)}
         SELECT EXISTS (SELECT 1 FROM u) AS created,
+               EXISTS (SELECT 1 FROM u WHERE workouts_total = 1) AS first,
                EXISTS (SELECT 1 FROM users WHERE id = ${c.userId}) AS member,
                EXISTS (SELECT 1 FROM g) AS gym,
                (SELECT json_agg(
@@ -170,7 +176,31 @@ export async function insertCheckIn(
     user: c.userId,
     gym: c.gymId,
   };
-  return { outcome: 'created', workout, workouts: row.workouts ?? [] };
+  return { outcome: 'created', workout, workouts: row.workouts ?? [], first: row.first };
+}
+
+/**
+ * Whether a check-in's proof ties it to the gym `g` of the statement: its
+ * scanned code is the gym's, or its position is within `radiusKm` of the
+ * gym's stored one (the haversine distance the app measures, on the same
+ * sphere). A gym without a usable position ties nothing by position.
+ */
+function tiedToGym(
+  gymId: string,
+  proof: { position?: { lat: number; lng: number }; code?: string },
+  radiusKm: number,
+): SQL {
+  if (proof.code !== undefined && proof.code === gymId) return sql`true`;
+  if (!proof.position) return sql`false`;
+  const { lat, lng } = proof.position;
+  const gymLat = sql`(g.data #>> '{location,lat}')::float8`;
+  const gymLng = sql`(g.data #>> '{location,lng}')::float8`;
+  const a = sql`sin(radians(${gymLat} - ${lat}::float8) / 2) ^ 2
+              + sin(radians(${gymLng} - ${lng}::float8) / 2) ^ 2 * cos(radians(${lat}::float8)) * cos(radians(${gymLat}))`;
+  return sql`CASE WHEN jsonb_typeof(g.data #> '{location,lat}') = 'number'
+                   AND jsonb_typeof(g.data #> '{location,lng}') = 'number'
+              THEN ${EARTH_RADIUS_KM}::float8 * 2 * atan2(sqrt(${a}), sqrt(1 - ${a})) < ${radiusKm}::float8
+              ELSE false END`;
 }
 
 /** Removes a workout, booking back its check-in points; answers its member, or nothing. */

@@ -28,6 +28,8 @@ export const workoutsRoutes =
         schema: {
           summary:
             'Checks the member in at a gym; refused within three hours of the previous workout',
+          description:
+            "Beside `id` and `gym`, the check-in may carry `position` ({ lat, lng }, the position the app used) or `code` (the text it scanned), which tie it to the gym and are not stored, and `time_zone`, the IANA zone of the phone (the member's zone for challenges; a change takes effect at most once a day).",
           body: Type.Object(
             { user: Open({ id: Id, gym: Id }, ['id', 'gym']) },
             { additionalProperties: true },

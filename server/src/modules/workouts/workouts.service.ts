@@ -1,19 +1,22 @@
 import {
   CHECK_IN_POINTS,
+  CHECK_IN_RADIUS_KM,
   CHECK_IN_REFUSALS,
   CHECK_IN_SPACING_MS,
   INVITATION_POINTS,
   isCheckInAllowed,
+  isKnownTimeZone,
 } from '@kelvora/domain';
 import type { Queryable } from '../../db/database.js';
 import type { Context, Member } from '../../context.js';
 import { newId } from '../../lib/ids.js';
-import { notFound, refused } from '../../lib/errors.js';
+import { badRequest, notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
 import { ListCache } from '../../lib/text-cache.js';
 import { CompressedList } from '../../lib/list-body.js';
 import { sightOf } from '../users/member-views.service.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
+import { settleReferral } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
 
 /** Leaderboards need at most this far back, in any time zone. */
@@ -31,13 +34,22 @@ const WORKOUT_KEYS = new Set(['_id', 'id', 'gym', 'time', 'user']);
  * domain rules between a member's workouts.
  */
 export async function createWorkout(
-  ctx: Pick<Context, 'clock' | 'database'>,
+  ctx: Pick<Context, 'clock' | 'database' | 'referralsNeedConfirmedEmail'>,
   userId: string,
   gymId: string,
   extra: Record<string, unknown>,
 ) {
-  capExtraKeys(extra, WORKOUT_KEYS);
-  const { _id: _ignored, time: _time, user: _user, ...data } = extra;
+  // The position used or the code scanned shows where the member was: it is
+  // checked, never stored with the workout (friends see the workout).
+  const { position, code, time_zone: timeZone, ...kept } = extra;
+  const proof = checkInProof(position, code);
+  if (timeZone !== undefined && timeZone !== null && !isKnownTimeZone(timeZone)) {
+    throw badRequest(
+      'time_zone must be the IANA name of a known time zone, such as "Pacific/Auckland".',
+    );
+  }
+  capExtraKeys(kept, WORKOUT_KEYS);
+  const { _id: _ignored, time: _time, user: _user, ...data } = kept;
   const now = ctx.clock.now();
   const result = await repo.insertCheckIn(ctx.database.db, {
     id: newId(),
@@ -47,7 +59,9 @@ export async function createWorkout(
     data,
     spacingMs: CHECK_IN_SPACING_MS,
     points: CHECK_IN_POINTS,
-    referralPoints: INVITATION_POINTS,
+    proof,
+    radiusKm: CHECK_IN_RADIUS_KM,
+    timeZone: typeof timeZone === 'string' ? timeZone : null,
   });
   switch (result.outcome) {
     case 'no-member':
@@ -61,7 +75,47 @@ export async function createWorkout(
       if (!isCheckInAllowed(result.lastWorkoutAt, now)) throw refused(CHECK_IN_REFUSALS.tooSoon);
       throw new Error('check-in not stored');
     case 'created':
+      if (result.first) await payReferrerOfFirstCheckIn(ctx, userId, now);
       return { workout: result.workout, workouts: result.workouts };
+  }
+}
+
+/** The proof a check-in carries: `position` `{ lat, lng }` and/or the scanned `code`. */
+function checkInProof(position: unknown, code: unknown) {
+  const proof: { position?: { lat: number; lng: number }; code?: string } = {};
+  if (position !== undefined && position !== null) {
+    const { lat, lng } = (typeof position === 'object' ? position : {}) as Record<string, unknown>;
+    if (!isCoordinate(lat, 90) || !isCoordinate(lng, 180)) {
+      throw badRequest('position must be { lat, lng } in degrees.');
+    }
+    proof.position = { lat, lng };
+  }
+  if (code !== undefined && code !== null) {
+    if (typeof code !== 'string' || code.length > 200) {
+      throw badRequest('code must be the scanned text.');
+    }
+    proof.code = code;
+  }
+  return proof;
+}
+
+const isCoordinate = (value: unknown, max: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= max;
+
+/**
+ * The member's first check-in may pay the owner of the code it redeemed. The
+ * workout is stored whatever happens here: a failure leaves the payment to
+ * the server's periodic settling.
+ */
+async function payReferrerOfFirstCheckIn(
+  ctx: Pick<Context, 'database' | 'referralsNeedConfirmedEmail'>,
+  userId: string, now: Date) {
+  try {
+    await ctx.database.transaction((tx) =>
+      settleReferral(tx, userId, now, ctx.referralsNeedConfirmedEmail === true),
+    );
+  } catch {
+    // settled later by settleDueReferrals
   }
 }
 
