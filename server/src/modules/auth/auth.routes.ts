@@ -6,6 +6,7 @@ import { me, presentedToken } from '../../plugins/auth.js';
 import { MAX_PASSWORD_LENGTH } from '../../lib/passwords.js';
 import { Open, ShortText } from '../../lib/schemas.js';
 import { RESET_PAGE } from './reset-page.js';
+import { PAGE_CSP } from './page-shell.js';
 import {
   currentMember,
   facebookLogin,
@@ -109,10 +110,7 @@ export const authRoutes =
           .type('text/html; charset=utf-8')
           .header('Cache-Control', 'no-store')
           .header('Referrer-Policy', 'no-referrer')
-          .header(
-            'Content-Security-Policy',
-            "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
-          )
+          .header('Content-Security-Policy', PAGE_CSP)
           .send(RESET_PAGE),
     );
 

@@ -19,12 +19,12 @@ import { createMember, memberKeys, normaliseEmail } from '../users/users.service
 import { queueResetMail } from '../mail/mail.service.js';
 import * as repo from './auth.repo.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const LOGIN_REFUSED = 'Incorrect email or password.';
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
-function checkPassword(password: string) {
+export function checkPassword(password: string) {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   }

@@ -4,6 +4,7 @@ import { forbidden, notFound } from '../../lib/errors.js';
 import { ListCache } from '../../lib/text-cache.js';
 import * as repo from './member-views.repo.js';
 import type { Selection } from './member-views.repo.js';
+import { aliasesFor, aliasMasked, MASKED_MARK } from './aliases.js';
 
 /** The members a viewer asks to see. */
 export type Audience =
@@ -49,7 +50,8 @@ export async function viewMembers(
   audience: Audience,
 ): Promise<string> {
   const sight = sightOf(viewer, viewerGym, audience);
-  return (await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask)).body;
+  const { body, masked } = await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask);
+  return masked > 0 ? aliasMasked(body, await aliasesFor(q, viewer.id)) : body;
 }
 
 /**
@@ -63,8 +65,8 @@ const gymLists = new ListCache<repo.GymEntry[]>(256 * 1024 * 1024, (entries) =>
 
 /**
  * A gym's members as the viewer may see them, as JSON text: the same view as
- * `viewMembers` (itself whole, friends unmasked, hidden strangers masked and
- * numbered in list order), laid over the gym's cached list.
+ * `viewMembers` (itself whole, friends unmasked, hidden strangers masked under
+ * the viewer's aliases), laid over the gym's cached list.
  */
 export async function viewGymMembers(
   q: Queryable,
@@ -83,16 +85,17 @@ export async function viewGymMembers(
         )
       : '';
   const friends = await repo.friendIds(q, viewer.id);
-  let alias = 0;
+  let masked = 0;
   const parts = entries.map((entry) => {
     if (entry.id === viewer.id && self) return self;
     if (entry.hidden && entry.id !== viewer.id && !friends.has(entry.id)) {
-      alias += 1;
-      return `{"_id":"hidden-${alias}",${entry.masked}`;
+      masked += 1;
+      return `{"_id":"${MASKED_MARK}${entry.id}",${entry.masked}`;
     }
     return entry.profile;
   });
-  return `[${parts.join(',')}]`;
+  const body = `[${parts.join(',')}]`;
+  return masked > 0 ? aliasMasked(body, await aliasesFor(q, viewer.id)) : body;
 }
 
 /** One member as the viewer may see it, as JSON text; a hidden stranger is not found. */

@@ -7,7 +7,7 @@ import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
 import { listStamp } from '../versions/versions.service.js';
-import { deleteMember, saveMember } from './users.service.js';
+import { saveMember } from './users.service.js';
 import { sightOf, viewGymMembers, viewMember, viewMembers } from './member-views.service.js';
 
 const json = 'application/json; charset=utf-8';
@@ -93,21 +93,6 @@ export const usersRoutes =
       async (request) => {
         requireSelf(request, request.params.id);
         return saveMember(ctx, request.params.id, request.body.user as User);
-      },
-    );
-
-    app.delete(
-      '/:id',
-      {
-        schema: {
-          params: IdParams,
-          summary: 'Deletes the account and its personal data (self only)',
-        },
-      },
-      async (request) => {
-        requireSelf(request, request.params.id);
-        await deleteMember(ctx, request.params.id);
-        return { deleted: true };
       },
     );
   };

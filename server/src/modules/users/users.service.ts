@@ -8,6 +8,8 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { memberKeys as counterKeys } from '../limits/limits.js';
 import { forget } from '../limits/limits.repo.js';
 import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
+import { anonymise } from '../account/account.repo.js';
+import { trimNames } from '../account/names.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -163,6 +165,7 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
 
     // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);
+    trimNames(incoming);
     const next = mergeMemberKeys(
       row.data,
       incoming,
@@ -183,12 +186,14 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
 }
 
 /**
- * Deletes the account; its workouts, activities, invitations, sessions and
- * push registrations go with it, and so do the rate-limit counters that name
- * it or its address.
+ * Deletes the account in one transaction; its workouts, activities,
+ * invitations, friendships, sessions, photo and push registrations go with
+ * it, and so do the rate-limit counters that name it or its address. Its
+ * ledger rows stay without it.
  */
 export async function deleteMember(ctx: Context, id: string): Promise<void> {
   await ctx.database.transaction(async (tx) => {
+    await anonymise(tx, id);
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));
   });

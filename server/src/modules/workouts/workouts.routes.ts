@@ -78,14 +78,16 @@ export const workoutsRoutes =
       async (request, reply) => {
         const viewer = me(request);
         const now = ctx.clock.now();
-        const { viewerGym, stamp } = await listStamp(db(), viewer.id, {
+        const { viewerGym, stamp, memberVersion } = await listStamp(db(), viewer.id, {
           kind: 'gym-workouts',
           gym: request.params.gym,
           since: recentSince(now),
         });
         // The access check comes before any answer, a 304 included.
         const build = gymWorkouts(viewer, viewerGym, request.params.gym);
-        return sendList(request, reply, viewer.id, stamp, () => build(db(), now, stamp));
+        // The list is one for the gym, but who is hidden from the viewer depends on its friends.
+        const tag = `${stamp}|${memberVersion}`;
+        return sendList(request, reply, viewer.id, tag, () => build(db(), now, stamp));
       },
     );
 

@@ -9,8 +9,10 @@ import type { Context, Member } from '../../context.js';
 import { newId } from '../../lib/ids.js';
 import { notFound, refused } from '../../lib/errors.js';
 import { capExtraKeys } from '../../lib/open-records.js';
-import { TextCache } from '../../lib/text-cache.js';
+import { ListCache } from '../../lib/text-cache.js';
 import { sightOf } from '../users/member-views.service.js';
+import { friendIds } from '../users/member-views.repo.js';
+import { aliasesFor } from '../users/aliases.js';
 import { CODE_POINTS } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
 
@@ -72,7 +74,10 @@ type ListBuilder = (q: Queryable, now: Date, stamp: string) => Promise<string>;
  * its stamp, so members opening the leaderboard one after another cost one
  * build between two changes.
  */
-const gymLists = new TextCache(64 * 1024 * 1024);
+const gymLists = new ListCache<repo.GymWorkouts>(
+  64 * 1024 * 1024,
+  (list) => list.body.length + list.hidden.length * 40,
+);
 
 /**
  * The recent workouts of the member and its friends, as JSON text: refused at
@@ -89,8 +94,22 @@ export function friendWorkouts(viewer: Member, of: string): ListBuilder {
  */
 export function gymWorkouts(viewer: Member, viewerGym: string | null, gym: string): ListBuilder {
   sightOf(viewer, viewerGym, { kind: 'gym', gym });
-  return (q, now, stamp) =>
-    gymLists.get(gym, stamp, () => repo.gymWorkoutsJson(q, gym, recentSince(now)));
+  return async (q, now, stamp) => {
+    const list = await gymLists.get(gym, stamp, () =>
+      repo.gymWorkoutsJson(q, gym, recentSince(now)),
+    );
+    if (list.hidden.length === 0) return list.body;
+    // Hidden strangers' workouts go under the viewer's aliases, as in `/users/gym`.
+    const friends = await friendIds(q, viewer.id);
+    const masked = new Set(
+      list.hidden.filter(([, owner]) => owner !== viewer.id && !friends.has(owner)).map(([w]) => w),
+    );
+    if (masked.size === 0) return list.body;
+    const aliases = await aliasesFor(q, viewer.id);
+    return list.body.replace(/\{"_id":"([^"]+)"/g, (all, id: string) =>
+      masked.has(id) ? `{"_id":"${aliases.workout(id)}"` : all,
+    );
+  };
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
