@@ -202,6 +202,19 @@ const CASES: Case[] = [
     expect: selfOnly(),
   },
   {
+    name: 'GET /users/:id/sign-in',
+    method: 'GET',
+    url: (w) => `/api/users/${w.self.id}/sign-in`,
+    expect: selfOnly(),
+    check: (w, _role, body) =>
+      expect(body).toEqual({
+        email: w.self.email,
+        pending_email: null,
+        password: true,
+        facebook: false,
+      }),
+  },
+  {
     name: 'GET /users/:id/export',
     method: 'GET',
     url: (w) => `/api/users/${w.self.id}/export`,

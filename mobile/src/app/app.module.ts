@@ -1,3 +1,5 @@
+import { provideFileExport } from '../platform/file-export';
+import { providePhotoPicker } from '../platform/photo-picker';
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -45,6 +47,8 @@ export const AppModule: ApplicationConfig = {
     provideSplashScreen(),
     ...providePlaceSearch(),
     provideShareSheet(),
+    providePhotoPicker(),
+    provideFileExport(),
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),

@@ -107,6 +107,21 @@ export async function anonymise(q: Queryable, userId: string) {
   await q.execute(sql`DELETE FROM member_versions WHERE user_id = ${userId}`);
 }
 
+/** How the member signs in, and the address change waiting for its link. */
+export async function signInOf(q: Queryable, userId: string) {
+  return first<{
+    email: string | null;
+    pending_email: string | null;
+    password: boolean;
+    facebook: boolean;
+  }>(
+    q,
+    sql`SELECT u.email, e.email AS pending_email, u.password_hash IS NOT NULL AS password,
+               u.facebook_id IS NOT NULL AS facebook
+        FROM users u LEFT JOIN email_changes e ON e.user_id = u.id WHERE u.id = ${userId}`,
+  );
+}
+
 /**
  * Everything held about a member, as one JSON text built by the database:
  * the record (no password hash, no role), workouts, activities, invitations,

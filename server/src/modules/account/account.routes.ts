@@ -15,6 +15,7 @@ import {
   exportMember,
   photoBytes,
   requestEmailChange,
+  signInMethods,
   uploadPhoto,
 } from './account.service.js';
 
@@ -134,6 +135,18 @@ export const accountRoutes =
       async (request) => ({
         message: await confirmEmailChange(ctx, request.body.token, request.ip),
       }),
+    );
+
+    app.get(
+      '/users/:id/sign-in',
+      {
+        schema: {
+          params: IdParams,
+          summary:
+            'How the member signs in (password, Facebook), its address and an address change waiting for its link (self only)',
+        },
+      },
+      async (request) => signInMethods(ctx, requireSelf(request, request.params.id).id),
     );
 
     app.get(

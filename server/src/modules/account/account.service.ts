@@ -148,6 +148,18 @@ export async function confirmEmailChange(
   return `Your Kelvora account now uses ${email}.`;
 }
 
+/** How the member signs in (`password`, `facebook`), its address and the one waiting for its link. */
+export async function signInMethods(ctx: Context, id: string) {
+  const row = await repo.signInOf(ctx.database.db, id);
+  if (!row) throw notFound('That member was not found.');
+  return {
+    email: row.email,
+    pending_email: row.pending_email,
+    password: row.password,
+    facebook: row.facebook,
+  };
+}
+
 /** Everything held about the member, as one JSON text. */
 export async function exportMember(ctx: Context, id: string): Promise<string> {
   const body = await repo.exportJson(ctx.database.db, id, ctx.clock.now());
