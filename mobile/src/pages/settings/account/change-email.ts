@@ -39,6 +39,7 @@ export class ChangeEmailComponent extends AccountForm {
     );
     if (sent) {
       this.asked.set(email);
+      this.email.set('');
       this.password.set('');
     }
   }

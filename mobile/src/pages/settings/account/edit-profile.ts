@@ -71,7 +71,11 @@ export class EditProfileComponent extends AccountForm {
     if (this.form.invalid) return;
     const { first_name, last_name } = this.form.getRawValue();
     await this.attempt('saveNames', async () => {
-      await this.account.saveNames(first_name, last_name);
+      const saved = await this.account.saveNames(first_name, last_name);
+      this.form.setValue({
+        first_name: saved.first_name ?? first_name.trim(),
+        last_name: saved.last_name ?? last_name.trim(),
+      });
       return 'Your profile has been saved.';
     });
   }
