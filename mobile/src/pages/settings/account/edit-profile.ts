@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, inject, input, type OnInit, signal } from '@angular/core';
 import {
   type AbstractControl,
   NonNullableFormBuilder,
@@ -21,7 +21,7 @@ import { failureText } from '../../../providers/api';
   templateUrl: 'edit-profile.html',
   styleUrls: ['account.scss', 'edit-profile.scss'],
 })
-export class EditProfileComponent extends AccountForm {
+export class EditProfileComponent extends AccountForm implements OnInit {
   private readonly account = inject(AccountProvider);
 
   /** The member as Settings has it. */
