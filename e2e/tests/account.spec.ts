@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y.ts';
 import {
   api,
   expect,
   field,
   outbox,
+  dismissHealthOffer,
   screen,
   shooter,
   signIn,
@@ -246,4 +247,71 @@ test.describe('the member’s own account', () => {
     });
     expect(again.status()).toBe(201);
   });
+
+  test('a Facebook member sets a password and then signs in by e-mail too', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await facebookMember(page, request);
+    const settings = await openSettings(page);
+    await openEntry(settings, 'Set a Password');
+    await look(page, shot, 'set-password');
+    await field(settings, 'New Password').fill('facebook-and-mail');
+    await field(settings, 'Repeat New Password').fill('facebook-and-mail');
+    await settings.getByRole('button', { name: 'Set Password' }).click();
+    await expect(outcome(settings)).toHaveText(
+      'Your password is set. You can now sign in with your e-mail address too.',
+    );
+    const byMail = await request.post('/api/auth/login', {
+      data: { email: member.email, password: 'facebook-and-mail' },
+    });
+    expect(byMail.status()).toBe(200);
+    // Back in the list, the entry is the usual one now.
+    await settings.getByRole('button', { name: 'Back to Settings' }).click();
+    await expect(settings.locator('ion-item').filter({ hasText: 'Change Password' })).toBeVisible();
+  });
+
+  test('a Facebook member deletes the account with a fresh Facebook sign-in', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await facebookMember(page, request);
+    const settings = await openSettings(page);
+    await openEntry(settings, 'Delete Account');
+    await look(page, shot, 'delete-account-facebook');
+    await settings.getByRole('button', { name: 'Sign in with Facebook and Delete' }).click();
+    await expect(page.getByText('Your account has been deleted.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    const gone = await request.get('/api/auth/protected', {
+      headers: { Authorization: member.token },
+    });
+    expect(gone.status()).toBe(401);
+  });
 });
+
+/** A member signed up and in with the simulated Facebook, given a home gym, on the Profile. */
+async function facebookMember(page: Page, request: APIRequestContext): Promise<Member> {
+  const facebookId = String(20_000_000_000 + Math.floor(Math.random() * 1e9));
+  await page.addInitScript(([key, id]) => localStorage.setItem(key, id), [
+    'kelvora.simulatedFacebookUser',
+    facebookId,
+  ] as const);
+  await page.goto('/');
+  await screen(page, 'page-login').getByRole('button', { name: 'Login with Facebook' }).click();
+  await expect(page).toHaveURL(/\/tutorial$/);
+  const stored = (key: string) =>
+    page.evaluate((k) => JSON.parse(localStorage.getItem(`CapacitorStorage.${k}`) ?? 'null'), key);
+  const member: Member = {
+    email: `fb-${facebookId}@example.com`,
+    password: '',
+    token: (await stored('token')) as string,
+    user: (await stored('user')) as Member['user'],
+  };
+  await api(request).giveHomeGym(member);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await dismissHealthOffer(page);
+  return member;
+}

@@ -116,10 +116,7 @@ export class SettingsPage {
       downloadOutline,
       trashOutline,
     });
-    this.account.signInMethods().then(
-      (methods) => this.methods.set(methods),
-      (error: unknown) => this.log('Settings: signInMethods failed', error),
-    );
+    this.readMethods();
     this.auth.getStoredUser().then(
       (member) => this.user.set(member ?? {}),
       (error: unknown) => this.log('Settings: constructor failed', error),
@@ -138,9 +135,18 @@ export class SettingsPage {
   dismiss(): void {
     if (this.view() !== 'main') {
       this.view.set('main');
+      // A password set or an address asked for changes what the entries offer.
+      this.readMethods();
       return;
     }
     void this.navigation.closeModal();
+  }
+
+  private readMethods(): void {
+    this.account.signInMethods().then(
+      (methods) => this.methods.set(methods),
+      (error: unknown) => this.log('Settings: signInMethods failed', error),
+    );
   }
 
   open(view: AccountView): void {
