@@ -29,6 +29,10 @@ test.describe('the Settings screen', () => {
     const lines = settings.locator('h2, ion-item');
     await expect(lines).toHaveText([
       'Account',
+      'Edit Profile',
+      'Change Password',
+      'Change E-mail',
+      'Export My Data',
       'Invite Friends',
       'Enter Invite Code',
       'Connect Apps',
@@ -40,6 +44,7 @@ test.describe('the Settings screen', () => {
       'Links',
       'Terms of Service',
       'Privacy Policy',
+      'Delete Account',
     ]);
     await expectAccessible(page);
     await shot('settings');

@@ -28,7 +28,8 @@ export const ANDROID_PERMISSIONS: Record<string, string> = {
 /** The iOS reason texts (Info.plist) the app's plugins need, with what needs each. */
 export const IOS_REASON_TEXTS: Record<string, string> = {
   NSLocationWhenInUseUsageDescription: 'check-in by position',
-  NSCameraUsageDescription: "scanning the gym's QR code",
+  NSCameraUsageDescription: "scanning the gym's QR code, taking a profile photo",
+  NSPhotoLibraryUsageDescription: 'choosing a profile photo',
   NSHealthShareUsageDescription: 'importing workouts from Health',
   NSHealthUpdateUsageDescription: 'the health plugin links HealthKit writing',
 };

@@ -16,6 +16,7 @@ import { webPlugin } from './plugins/web.js';
 import { MailSender } from './modules/mail/mail.service.js';
 import { authRoutes } from './modules/auth/auth.routes.js';
 import { usersRoutes } from './modules/users/users.routes.js';
+import { accountRoutes } from './modules/account/account.routes.js';
 import { gymsRoutes } from './modules/gyms/gyms.routes.js';
 import { workoutsRoutes } from './modules/workouts/workouts.routes.js';
 import { activitiesRoutes } from './modules/activities/activities.routes.js';
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       );
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(usersRoutes(ctx), { prefix: '/users' });
+      await api.register(accountRoutes(ctx));
       await api.register(gymsRoutes(ctx), { prefix: '/gyms' });
       await api.register(workoutsRoutes(ctx), { prefix: '/workouts' });
       await api.register(activitiesRoutes(ctx), { prefix: '/activities' });

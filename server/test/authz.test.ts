@@ -11,6 +11,7 @@ import {
   expectFailure,
   joinGym,
   load,
+  picture,
   postActivities,
   register,
   registerAdmin,
@@ -68,6 +69,8 @@ interface Case {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: (w: World) => string;
   body?: (w: World, role: Role) => unknown;
+  /** A body of bytes instead, with its content type. */
+  raw?: { bytes: () => Promise<Buffer>; type: string };
   prepare?: (w: World) => Promise<void>;
   expect: Expect;
   /** Extra checks on a successful answer. */
@@ -170,8 +173,55 @@ const CASES: Case[] = [
     name: 'DELETE /users/:id',
     method: 'DELETE',
     url: (w) => `/api/users/${w.self.id}`,
+    body: (w, role) => ({ password: memberOf(w, role)?.password }),
     expect: selfOnly(),
   },
+  {
+    name: 'POST /users/:id/photo',
+    method: 'POST',
+    url: (w) => `/api/users/${w.self.id}/photo`,
+    raw: { bytes: () => picture('png', 64, 64), type: 'image/png' },
+    expect: selfOnly(),
+    check: (_w, _role, body) => expect(body.photo).toMatch(/\/api\/media\/photos\/.+\.jpg$/),
+  },
+  {
+    name: 'POST /users/:id/password',
+    method: 'POST',
+    url: (w) => `/api/users/${w.self.id}/password`,
+    body: (w, role) => ({ current: memberOf(w, role)?.password, password: 'another password' }),
+    expect: selfOnly(),
+  },
+  {
+    name: 'POST /users/:id/email',
+    method: 'POST',
+    url: (w) => `/api/users/${w.self.id}/email`,
+    body: (w, role) => ({
+      email: `moved-${role}@example.test`,
+      password: memberOf(w, role)?.password,
+    }),
+    expect: selfOnly(),
+  },
+  {
+    name: 'GET /users/:id/sign-in',
+    method: 'GET',
+    url: (w) => `/api/users/${w.self.id}/sign-in`,
+    expect: selfOnly(),
+    check: (w, _role, body) =>
+      expect(body).toEqual({
+        email: w.self.email,
+        pending_email: null,
+        password: true,
+        facebook: false,
+      }),
+  },
+  {
+    name: 'GET /users/:id/export',
+    method: 'GET',
+    url: (w) => `/api/users/${w.self.id}/export`,
+    expect: selfOnly(),
+    check: (w, _role, body) => expect(body.member._id).toBe(w.self.id),
+  },
+  { name: 'GET /auth/email', method: 'GET', url: () => '/api/auth/email', expect: publicRoute },
   { name: 'GET /gyms', method: 'GET', url: () => '/api/gyms', expect: anyMember() },
   {
     name: 'POST /gyms',
@@ -418,6 +468,7 @@ describe('access rules of every endpoint', () => {
           const answer = await api(w.t, c.method, c.url(w), {
             token: memberOf(w, role)?.token,
             body: c.body?.(w, role),
+            ...(c.raw ? { raw: await c.raw.bytes(), headers: { 'content-type': c.raw.type } } : {}),
           });
           const got = want.includes(answer.status) ? want.join('|') : String(answer.status);
           results.push(`${role}: ${got}`);

@@ -1,5 +1,6 @@
 // Small fixtures shared by the server tests. They go through the API wherever
 // the API can do the job, so a fixture that breaks points at a real fault.
+import sharp from 'sharp';
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { sql } from 'drizzle-orm';
@@ -22,8 +23,8 @@ export interface Call {
   token?: string;
   /** A JSON value to send as the body. */
   body?: unknown;
-  /** Raw body text, sent as application/json unless headers say otherwise. */
-  raw?: string;
+  /** Raw body text or bytes, sent as application/json unless headers say otherwise. */
+  raw?: string | Buffer;
   headers?: Record<string, string>;
 }
 
@@ -41,7 +42,7 @@ export async function api(
 ): Promise<Answer> {
   const headers: Record<string, string> = { ...call.headers };
   if (call.token !== undefined) headers.authorization = call.token;
-  let payload: string | undefined;
+  let payload: string | Buffer | undefined;
   if (call.raw !== undefined) payload = call.raw;
   else if (call.body !== undefined) payload = JSON.stringify(call.body);
   if (
@@ -346,4 +347,17 @@ export async function befriend(t: TestApp, typer: Member, owner: Member): Promis
 export async function sentMails(t: TestApp) {
   await t.app.mailSender.flush();
   return t.mailer.sent;
+}
+
+/** A picture of the given format and size, made by sharp (a gradient, so it is not blank). */
+export async function picture(
+  format: 'png' | 'jpeg' | 'webp' | 'gif' | 'tiff',
+  width: number,
+  height: number,
+): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 7) % 251;
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .toFormat(format)
+    .toBuffer();
 }

@@ -11,15 +11,16 @@ import {
   type Selection,
 } from '../src/modules/users/member-views.repo.js';
 import { viewGymMembers } from '../src/modules/users/member-views.service.js';
+import { aliasesFor, aliasMasked, MASKED_MARK } from '../src/modules/users/aliases.js';
 
-// The same view spelled out with the record functions: the one the SQL must match.
+// The same view spelled out with the record functions: the one the SQL must match
+// (hidden strangers marked with their real ids, for the viewer's aliases).
 function viewAs(viewerId: string, friends: Set<string>, list: UserRow[]): User[] {
-  let hidden = 0;
   return list.map((row) => {
     if (row.id === viewerId) return fullRecord(row);
     if (row.data.hide !== true || friends.has(row.id)) return publicProfile(row);
     const masked: User = {
-      _id: `hidden-${++hidden}`,
+      _id: `${MASKED_MARK}${row.id}`,
       hide: true,
       workouts: row.workouts,
       workouts_total: row.workouts_total,
@@ -92,8 +93,9 @@ describe('member lists built by the database', () => {
     "lays the viewer's own view over the gym's cached list exactly as the database builds it: %s",
     async (_name, viewer, viewerGym, role) => {
       for (let round = 0; round < 2; round++) {
+        const built = await memberViewJson(t.database.db, viewer, { kind: 'gym', gym: 'g1' }, true);
         const expected = JSON.parse(
-          (await memberViewJson(t.database.db, viewer, { kind: 'gym', gym: 'g1' }, true)).body,
+          aliasMasked(built.body, await aliasesFor(t.database.db, viewer)),
         );
         const actual = JSON.parse(
           (await viewGymMembers(t.database.db, { id: viewer, role }, viewerGym, 'g1', '0')).text,

@@ -356,9 +356,14 @@ describe('what other members see', () => {
       for (const key of ['first_name', 'last_name', 'photo', 'score', 'email', 'referal_code'])
         expect(u, key).not.toHaveProperty(key);
     }
-    expect(masked.some((u) => JSON.stringify(u.workouts) === JSON.stringify(hal.workouts))).toBe(
-      true,
-    );
+    // Hal's entry keeps the count of its workouts, under aliases only.
+    expect(
+      masked.some(
+        (u) =>
+          u.workouts.length === hal.workouts.length &&
+          !u.workouts.some((id: string) => hal.workouts.includes(id)),
+      ),
+    ).toBe(true);
     expect(JSON.stringify(list)).not.toContain(w.hidden.id);
     expect(JSON.stringify(list)).not.toContain('Hal');
     const fred = list.find((u) => u._id === w.friend.id);
@@ -456,7 +461,12 @@ describe('deleting an account', () => {
       201,
     );
 
-    ok(await api(t, 'DELETE', `/api/users/${member.id}`, { token: member.token }));
+    ok(
+      await api(t, 'DELETE', `/api/users/${member.id}`, {
+        token: member.token,
+        body: { password: member.password },
+      }),
+    );
 
     for (const [table, column] of [
       ['users', 'id'],
@@ -525,7 +535,12 @@ describe('odd saves', () => {
         (r) => r.key,
       );
     expect((await keys()).some((k) => k.includes(member.email.toLowerCase()))).toBe(true);
-    ok(await api(t, 'DELETE', `/api/users/${member.id}`, { token: member.token }));
+    ok(
+      await api(t, 'DELETE', `/api/users/${member.id}`, {
+        token: member.token,
+        body: { password: member.password },
+      }),
+    );
     expect((await keys()).some((k) => k.includes(member.email.toLowerCase()))).toBe(false);
   });
 

@@ -1,3 +1,5 @@
+import { provideFileExport } from '../platform/file-export';
+import { providePhotoPicker } from '../platform/photo-picker';
 import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
@@ -47,6 +49,8 @@ export const AppModule: ApplicationConfig = {
     provideSplashScreen(),
     ...providePlaceSearch(),
     provideShareSheet(),
+    providePhotoPicker(),
+    provideFileExport(),
     provideHealthStore(),
     provideAppRating(),
     provideExternalBrowser(),

@@ -40,5 +40,7 @@ export const baseSettings: Omit<Settings, 'api'> = {
     healthStore: 'auto',
     appRating: 'auto',
     externalBrowser: 'auto',
+    photoPicker: 'auto',
+    fileExport: 'auto',
   },
 };

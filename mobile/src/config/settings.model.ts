@@ -33,6 +33,10 @@ export type ExternalBrowserAdapter = 'auto' | 'capacitor' | 'window';
 export type PlaceSearchAdapter = 'auto' | 'directory' | 'cloud';
 /** Which adapter serves the share port. `auto` picks the native sheet on a phone, the web's otherwise. */
 export type ShareAdapter = 'auto' | 'native' | 'web';
+/** Which adapter serves the photo picker. `auto` picks the camera plugin on a phone, a file input otherwise. */
+export type PhotoPickerAdapter = 'auto' | 'camera' | 'file';
+/** Which adapter hands files out. `auto` picks the share sheet on a phone, a download otherwise. */
+export type FileExportAdapter = 'auto' | 'share' | 'download';
 
 /** The one typed record of build settings. No key or address is written anywhere else. */
 export interface Settings {
@@ -87,5 +91,7 @@ export interface Settings {
     healthStore: HealthStoreAdapter;
     appRating: AppRatingAdapter;
     externalBrowser: ExternalBrowserAdapter;
+    photoPicker: PhotoPickerAdapter;
+    fileExport: FileExportAdapter;
   };
 }

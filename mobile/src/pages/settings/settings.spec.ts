@@ -9,9 +9,23 @@ import { ExternalBrowser } from '../../platform/external-browser';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { deferred, settle } from '../../testing/test-setup';
 import { SettingsPage } from './settings';
+import { LoadingService, ToastService } from '../../app/shell';
+import { BackendFailure } from '../../providers/api';
+import { AccountProvider, type SignInMethods } from '../../providers/account/account.provider';
 
-async function open(stored: Promise<User | undefined> = Promise.resolve({ _id: 'm1' })) {
+const WITH_PASSWORD: SignInMethods = {
+  email: 'm1@example.test',
+  pending_email: null,
+  password: true,
+  facebook: false,
+};
+
+async function open(
+  stored: Promise<User | undefined> = Promise.resolve({ _id: 'm1' }),
+  account: Partial<AccountProvider> = {},
+) {
   const steps: string[] = [];
+  const toasts: string[] = [];
   const opened: string[] = [];
   const modals: { name: string; params: Record<string, unknown> }[] = [];
   TestBed.configureTestingModule({
@@ -24,6 +38,27 @@ async function open(stored: Promise<User | undefined> = Promise.resolve({ _id: '
       {
         provide: AuthProvider,
         useValue: { getStoredUser: () => stored, logout: () => void steps.push('logout') },
+      },
+      {
+        provide: AccountProvider,
+        useValue: {
+          signInMethods: async () => WITH_PASSWORD,
+          exportData: async () => {
+            steps.push('export');
+            return 'saved' as const;
+          },
+          ...account,
+        },
+      },
+      { provide: ToastService, useValue: { show: async (text: string) => void toasts.push(text) } },
+      {
+        provide: LoadingService,
+        useValue: {
+          show: (text: string) => {
+            steps.push(`loading ${text}`);
+            return { close: () => void steps.push('loaded') };
+          },
+        },
       },
       {
         provide: ExternalBrowser,
@@ -55,6 +90,7 @@ async function open(stored: Promise<User | undefined> = Promise.resolve({ _id: '
     page: fixture.componentInstance,
     element,
     steps,
+    toasts,
     opened,
     modals,
     async tap(text: string) {
@@ -69,7 +105,7 @@ describe('SettingsPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists its nine entries in order under their headings, each but Sign Out with an arrow', async () => {
+  it('lists its entries in order under their headings, each but Export and Sign Out with an arrow', async () => {
     const { element } = await open();
     const lines = [...element.querySelectorAll('h2, ion-item')].map((node) => [
       node.textContent?.trim(),
@@ -77,6 +113,10 @@ describe('SettingsPage', () => {
     ]);
     expect(lines).toEqual([
       ['Account', 'heading'],
+      ['Edit Profile', true],
+      ['Change Password', true],
+      ['Change E-mail', true],
+      ['Export My Data', false],
       ['Invite Friends', true],
       ['Enter Invite Code', true],
       ['Connect Apps', true],
@@ -88,7 +128,58 @@ describe('SettingsPage', () => {
       ['Links', 'heading'],
       ['Terms of Service', true],
       ['Privacy Policy', true],
+      ['Delete Account', true],
     ]);
+  });
+
+  it('offers "Set a Password" to a member who signs in with Facebook only', async () => {
+    const { entry, tap, element } = await open(undefined, {
+      signInMethods: async () => ({ ...WITH_PASSWORD, password: false, facebook: true }),
+    });
+    expect(entry('Set a Password')).toBeTruthy();
+    await tap('Set a Password');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Set a Password');
+    expect(
+      element.querySelector('kv-change-password ion-input[label="Current Password"]'),
+    ).toBeNull();
+  });
+
+  it('"Export My Data" hands the file over behind a loading indicator and says it is downloaded', async () => {
+    const { tap, steps, toasts } = await open();
+    await tap('Export My Data');
+    expect(steps).toEqual(['loading Preparing your data...', 'export', 'loaded']);
+    expect(toasts).toEqual(['Your data has been downloaded.']);
+  });
+
+  it('"Export My Data" shows why it failed', async () => {
+    const { tap, toasts } = await open(undefined, {
+      exportData: () =>
+        Promise.reject(
+          new BackendFailure(429, { error: 'Too many requests. Please try again later.' }),
+        ),
+    });
+    await tap('Export My Data');
+    expect(toasts).toEqual(['Too many requests. Please try again later.']);
+  });
+
+  it('goes back from an account form to the list, and from the list out of Settings', async () => {
+    const { tap, page, steps, element } = await open();
+    await tap('Edit Profile');
+    expect(element.querySelector('kv-edit-profile')).not.toBeNull();
+    page.dismiss();
+    await settle();
+    expect(page.view()).toBe('main');
+    expect(steps).toEqual([]);
+    page.dismiss();
+    expect(steps).toEqual(['closeModal']);
+  });
+
+  it('after a deletion makes the sign-in screen the root, closes and says the account is gone', async () => {
+    const { page, steps, toasts } = await open();
+    await page.accountDeleted();
+    await settle();
+    expect(steps).toEqual(['setRoot LoginPage', 'closeModal']);
+    expect(toasts).toEqual(['Your account has been deleted.']);
   });
 
   it.each([

@@ -20,7 +20,19 @@ import {
   logoInstagram,
   logoTwitter,
   personAddOutline,
+  personCircleOutline,
+  keyOutline,
+  mailOutline,
+  downloadOutline,
+  trashOutline,
 } from 'ionicons/icons';
+import { LoadingService, ToastService } from '../../app/shell';
+import { failureText } from '../../app/shell/failure-text';
+import { AccountProvider, type SignInMethods } from '../../providers/account/account.provider';
+import { ChangeEmailComponent } from './account/change-email';
+import { ChangePasswordComponent } from './account/change-password';
+import { DeleteAccountComponent } from './account/delete-account';
+import { EditProfileComponent } from './account/edit-profile';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { SETTINGS } from '../../config/config';
 import { AuthProvider } from '../../providers/auth/auth.provider';
@@ -28,9 +40,20 @@ import { MemberFreshness } from '../../providers/auth/member-freshness';
 import { HealthProvider } from '../../providers/health/health.provider';
 import { ExternalAppsProvider } from '../../providers/external-apps/external-apps.provider';
 
+/** What Settings shows: its list, or one of the account forms in its place. */
+export type AccountView = 'main' | 'profile' | 'password' | 'email' | 'delete';
+
+const VIEW_TITLES: Partial<Record<AccountView, string>> = {
+  main: 'Settings',
+  profile: 'Edit Profile',
+  email: 'Change E-mail',
+  delete: 'Delete Account',
+};
+
 /**
- * `SettingsPage`, a modal opened from the Profile: the invitation screens, the maker's pages,
- * sign-out and the legal pages. It holds no settings of its own.
+ * `SettingsPage`, a modal opened from the Profile: the member's own account (profile,
+ * password, e-mail, export, deletion), the invitation screens, the maker's pages, sign-out and
+ * the legal pages.
  */
 @Component({
   selector: 'page-settings',
@@ -45,6 +68,10 @@ import { ExternalAppsProvider } from '../../providers/external-apps/external-app
     IonList,
     IonItem,
     IonLabel,
+    EditProfileComponent,
+    ChangePasswordComponent,
+    ChangeEmailComponent,
+    DeleteAccountComponent,
   ],
   templateUrl: 'settings.html',
   styleUrl: 'settings.scss',
@@ -58,8 +85,16 @@ export class SettingsPage {
   private readonly injector = inject(Injector);
   private readonly links = inject(SETTINGS).links;
 
+  private readonly account = inject(AccountProvider);
+  private readonly loader = inject(LoadingService);
+  private readonly toasts = inject(ToastService);
+
   /** The signed-in member, read when the screen is built; empty until then. */
   readonly user = signal<User>({});
+  /** How the member signs in; unknown until the server said. */
+  readonly methods = signal<SignInMethods | null>(null);
+  /** The list of entries, or the account form open in its place. */
+  readonly view = signal<AccountView>('main');
 
   /** The addresses the entries open. */
   readonly pages = {
@@ -79,16 +114,73 @@ export class SettingsPage {
       logoInstagram,
       logoTwitter,
       personAddOutline,
+      personCircleOutline,
+      keyOutline,
+      mailOutline,
+      downloadOutline,
+      trashOutline,
     });
+    this.readMethods();
     this.auth.getStoredUser().then(
       (member) => this.user.set(member ?? {}),
       (error: unknown) => this.log('Settings: constructor failed', error),
     );
   }
 
-  /** The back arrow. */
+  /** The header's title for what is shown. */
+  title(): string {
+    return (
+      VIEW_TITLES[this.view()] ??
+      (this.methods()?.password === false ? 'Set a Password' : 'Change Password')
+    );
+  }
+
+  /** The back arrow: from an account form back to the list, from the list out of Settings. */
   dismiss(): void {
+    if (this.view() !== 'main') {
+      this.view.set('main');
+      // A password set or an address asked for changes what the entries offer.
+      this.readMethods();
+      return;
+    }
     void this.navigation.closeModal();
+  }
+
+  private readMethods(): void {
+    this.account.signInMethods().then(
+      (methods) => this.methods.set(methods),
+      (error: unknown) => this.log('Settings: signInMethods failed', error),
+    );
+  }
+
+  open(view: AccountView): void {
+    this.view.set(view);
+  }
+
+  /** Export My Data: one JSON file, shared on a phone and downloaded in a browser. */
+  async exportData(): Promise<void> {
+    const loading = this.loader.show('Preparing your data...');
+    let message: string;
+    try {
+      const outcome = await this.account.exportData();
+      message = outcome === 'saved' ? 'Your data has been downloaded.' : '';
+    } catch (error) {
+      this.log('Settings: exportData failed', error);
+      message = failureText(error, 'Your data could not be exported. Please try again.');
+    } finally {
+      loading.close();
+    }
+    if (message) void this.toasts.show(message, { duration: 3000 });
+  }
+
+  /** After the deletion: the sign-in screen, and a word that the account is gone. */
+  async accountDeleted(): Promise<void> {
+    try {
+      await this.navigation.setRoot('LoginPage');
+    } finally {
+      await this.navigation.closeModal();
+    }
+    void this.toasts.show('Your account has been deleted.', { duration: 4000, position: 'top' });
   }
 
   openConnectFriend(): Promise<void> {

@@ -21,6 +21,8 @@ export interface RequestOptions {
   token: TokenSource;
   /** Sent as JSON with "Content-Type: application/json". */
   body?: unknown;
+  /** Sent as it is, with its own type as "Content-Type" (a photo); instead of `body`. */
+  upload?: Blob;
   /** Headers beyond Authorization and Content-Type. */
   headers?: Record<string, string>;
 }
@@ -70,7 +72,8 @@ export class ApiClient {
     try {
       return await firstValueFrom(
         this.http.request(method, this.settings.api.url + path, {
-          body: options.body === undefined ? null : JSON.stringify(options.body),
+          body:
+            options.upload ?? (options.body === undefined ? null : JSON.stringify(options.body)),
           headers,
           observe: 'response',
           responseType: 'text',
@@ -83,7 +86,8 @@ export class ApiClient {
 
   private async headers(options: RequestOptions): Promise<HttpHeaders> {
     let headers = new HttpHeaders(options.headers ?? {});
-    if (options.body !== undefined) headers = headers.set('Content-Type', 'application/json');
+    if (options.upload) headers = headers.set('Content-Type', options.upload.type);
+    else if (options.body !== undefined) headers = headers.set('Content-Type', 'application/json');
     if (options.token !== 'none') {
       const token =
         options.token === 'store' ? await this.store.get<string>('token') : this.session.value;

@@ -5,8 +5,9 @@ import type { Context } from '../../context.js';
 import { me, presentedToken } from '../../plugins/auth.js';
 import { MAX_PASSWORD_LENGTH } from '../../lib/passwords.js';
 import { Open, ShortText } from '../../lib/schemas.js';
-import { RESET_PAGE, RESET_PAGE_FONT_WEIGHTS, resetPageFont } from './reset-page.js';
+import { RESET_PAGE } from './reset-page.js';
 import { CONFIRM_PAGE } from './confirm-page.js';
+import { PAGE_CSP, RESET_PAGE_FONT_WEIGHTS, resetPageFont } from './page-shell.js';
 import {
   confirmEmail,
   currentMember,
@@ -27,10 +28,7 @@ function sendPage(reply: FastifyReply, html: string) {
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; font-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'none'",
-    )
+    .header('Content-Security-Policy', PAGE_CSP)
     .send(html);
 }
 

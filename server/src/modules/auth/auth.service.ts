@@ -21,12 +21,12 @@ import { queueConfirmMail, queueResetMail } from '../mail/mail.service.js';
 import { settleReferral } from '../invitations/invitations.service.js';
 import * as repo from './auth.repo.js';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const LOGIN_REFUSED = 'Incorrect email or password.';
 const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a few minutes and try again.';
 
-function checkPassword(password: string) {
+export function checkPassword(password: string) {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
   }
@@ -56,7 +56,10 @@ async function countSignUp(
 }
 
 export async function register(
-  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'referralsNeedConfirmedEmail' | 'sessionDays'>,
+  ctx: Pick<
+    Context,
+    'clock' | 'database' | 'limits' | 'referralsNeedConfirmedEmail' | 'sessionDays'
+  >,
   details: Record<string, unknown>,
   clientIp: string,
 ): Promise<SessionAnswer> {

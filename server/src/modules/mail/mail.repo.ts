@@ -1,9 +1,17 @@
 import { sql } from 'drizzle-orm';
 import { first, type Queryable } from '../../db/database.js';
 
-export async function enqueue(q: Queryable, kind: string, userId: string, at: Date) {
+/** Queues a mail of `kind` for a member; `to` sends it to another address than the member's own. */
+export async function enqueue(
+  q: Queryable,
+  kind: string,
+  userId: string,
+  at: Date,
+  to: string | null = null,
+) {
   await q.execute(
-    sql`INSERT INTO mail_queue (kind, user_id, next_at, created_at) VALUES (${kind}, ${userId}, ${at}, ${at})`,
+    sql`INSERT INTO mail_queue (kind, user_id, next_at, created_at, to_address)
+        VALUES (${kind}, ${userId}, ${at}, ${at}, ${to})`,
   );
 }
 
@@ -13,13 +21,19 @@ export async function enqueue(q: Queryable, kind: string, userId: string, at: Da
  * never take the same one.
  */
 export async function takeDue(q: Queryable, now: Date, retryMs: number) {
-  return first<{ id: string; kind: string; user_id: string; attempts: number }>(
+  return first<{
+    id: string;
+    kind: string;
+    user_id: string;
+    attempts: number;
+    to_address: string | null;
+  }>(
     q,
     sql`UPDATE mail_queue SET attempts = attempts + 1,
                               next_at = ${new Date(now.getTime() + retryMs)}::timestamptz + (attempts * interval '1 minute')
         WHERE id = (SELECT id FROM mail_queue WHERE next_at <= ${now} ORDER BY next_at, id
                     LIMIT 1 FOR UPDATE SKIP LOCKED)
-        RETURNING id::text, kind, user_id, attempts`,
+        RETURNING id::text, kind, user_id, attempts, to_address`,
   );
 }
 

@@ -1,5 +1,6 @@
 import { gzipPiece, joinGzip, type GzipPiece, type ListAnswer } from '../../lib/list-body.js';
 import type { GymEntry } from './member-views.repo.js';
+import { aliasMasked, MASKED_MARK, type Aliaser } from './aliases.js';
 
 /** Characters of list text per compressed piece: well above deflate's 32 KB window. */
 const PIECE_CHARS = 64 * 1024;
@@ -52,9 +53,10 @@ export class GymMemberList {
   /**
    * The list as the viewer sees it: `self` (its whole record as JSON text, or
    * '' when it is not on the list) in its place, friends unmasked, other
-   * hidden members masked and numbered in list order.
+   * hidden members masked: under the viewer's `aliases` (which no other viewer
+   * shares, so their pieces are made afresh), else numbered in list order.
    */
-  view(viewerId: string, self: string, friends: Set<string>): ListAnswer {
+  view(viewerId: string, self: string, friends: Set<string>, aliases?: Aliaser): ListAnswer {
     const parts: string[] = new Array<string>(this.entries.length);
     const changed = new Set<number>();
     const shifts: number[] = [];
@@ -74,6 +76,9 @@ export class GymMemberList {
           part = entry.profile;
           changed.add(r);
           unmasked += 1;
+        } else if (entry.hidden && aliases) {
+          part = aliasMasked(`{"_id":"${MASKED_MARK}${entry.id}",${entry.masked}`, aliases);
+          changed.add(r);
         } else if (entry.hidden) {
           alias += 1;
           part = masked(entry, alias);

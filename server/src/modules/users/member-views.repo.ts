@@ -2,6 +2,7 @@ import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
 import { copyName, USER_COLUMNS, type UserRow } from './users.repo.js';
+import { MASKED_MARK } from './aliases.js';
 
 /** Which members a list answers. */
 export type Selection =
@@ -81,8 +82,7 @@ export function publicProfile(row: UserRow): User {
  * Members as `viewerId` sees them, built by the database as one JSON list
  * text: itself whole, others as public profiles, and, with `mask`, hidden
  * members that are not friends masked (still counted, so ranks hold, but
- * without identity; the `hidden-<n>` alias is stable within one answer
- * only). A gym's list can hold thousands of members; assembling the answer
+ * without identity, marked for `aliasMasked`). A gym's list can hold thousands of members; assembling the answer
  * in SQL is several times cheaper than decoding every row into objects.
  * Answers `masked` too, for a single member.
  */
@@ -107,7 +107,7 @@ export async function memberViewJson(
         ),
         -- Others' entries are written as text, in member order: a gym's list of
         -- thousands of members is several times cheaper than through jsonb
-        -- values. Hidden strangers are numbered in list order.
+        -- values. Hidden strangers are marked, for the viewer's aliases.
         n AS (
           SELECT masked, CASE
             WHEN id = ${viewerId} THEN
@@ -118,8 +118,7 @@ export async function memberViewJson(
                 '_rev', rev::text || ${copy}::text)
               || CASE WHEN email IS NULL THEN '{}'::jsonb ELSE jsonb_build_object('email', email) END)::text
             WHEN masked THEN
-              '{"_id":"hidden-' || (count(*) FILTER (WHERE masked) OVER (ORDER BY seq ROWS UNBOUNDED PRECEDING))::text
-              || '",' || ${MASKED_TAIL}
+              '{"_id":"${sql.raw(MASKED_MARK)}' || id || '",' || ${MASKED_TAIL}
             ELSE ${PROFILE_TEXT}
           END AS entry
           FROM l ORDER BY seq

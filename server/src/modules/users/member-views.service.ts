@@ -7,6 +7,7 @@ import { GymMemberList } from './gym-member-list.js';
 import * as repo from './member-views.repo.js';
 import type { Selection } from './member-views.repo.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
+import { aliasesFor, aliasMasked } from './aliases.js';
 
 /** The members a viewer asks to see. */
 export type Audience =
@@ -52,7 +53,8 @@ export async function viewMembers(
   audience: Audience,
 ): Promise<string> {
   const sight = sightOf(viewer, viewerGym, audience);
-  return (await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask)).body;
+  const { body, masked } = await repo.memberViewJson(q, viewer.id, sight.selection, sight.mask);
+  return masked > 0 ? aliasMasked(body, await aliasesFor(q, viewer.id)) : body;
 }
 
 /**
@@ -63,9 +65,9 @@ export async function viewMembers(
 const gymLists = new ListCache<GymMemberList>(256 * 1024 * 1024, (list) => list.weight);
 
 /**
- * A gym's members as the viewer may see them: the same view as
- * `viewMembers` (itself whole, friends unmasked, hidden strangers masked and
- * numbered in list order), laid over the gym's cached list.
+ * A gym's members as the viewer may see them, as JSON text: the same view as
+ * `viewMembers` (itself whole, friends unmasked, hidden strangers masked under
+ * the viewer's aliases), laid over the gym's cached list.
  */
 export async function viewGymMembers(
   q: Queryable,
@@ -87,7 +89,8 @@ export async function viewGymMembers(
           -1,
         )
       : '';
-  return list.view(viewer.id, self, await repo.friendIds(q, viewer.id));
+  const friends = await repo.friendIds(q, viewer.id);
+  return list.view(viewer.id, self, friends, await aliasesFor(q, viewer.id));
 }
 
 /** A gym's members as the viewer may see them (its members and administrators), with their stamp. */

@@ -6,7 +6,7 @@ import type { Context } from '../../context.js';
 import { me, requireSelf } from '../../plugins/auth.js';
 import { sendList } from '../../plugins/list-validators.js';
 import { GymParams, IdParams, UserSchema } from '../../lib/schemas.js';
-import { deleteMember, saveMember } from './users.service.js';
+import { saveMember } from './users.service.js';
 import { friendsList, gymMembersList, viewMember, viewMembers } from './member-views.service.js';
 
 const json = 'application/json; charset=utf-8';
@@ -75,21 +75,6 @@ export const usersRoutes =
       async (request) => {
         requireSelf(request, request.params.id);
         return saveMember(ctx, request.params.id, request.body.user as User);
-      },
-    );
-
-    app.delete(
-      '/:id',
-      {
-        schema: {
-          params: IdParams,
-          summary: 'Deletes the account and its personal data (self only)',
-        },
-      },
-      async (request) => {
-        requireSelf(request, request.params.id);
-        await deleteMember(ctx, request.params.id);
-        return { deleted: true };
       },
     );
   };

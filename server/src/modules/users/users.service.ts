@@ -10,6 +10,8 @@ import { findGym } from '../gyms/gyms.repo.js';
 import { forget } from '../limits/limits.repo.js';
 import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
 import { sessionCacheOf } from '../../lib/session-cache.js';
+import { anonymise } from '../account/account.repo.js';
+import { trimNames } from '../account/names.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -193,6 +195,7 @@ async function trySave(
 
   // The member's own keys, merged against what this copy last had.
   const incoming = memberKeys(body);
+  trimNames(incoming);
   const next = mergeMemberKeys(row.data, incoming, read.copyState ?? read.revisionState ?? null);
   capExtraKeys(next, KNOWN_KEYS);
   // A home gym is checked when it changes: one deleted since it was chosen stays saveable.
@@ -214,12 +217,14 @@ async function trySave(
 }
 
 /**
- * Deletes the account; its workouts, activities, invitations, sessions and
- * push registrations go with it, and so do the rate-limit counters that name
- * it or its address.
+ * Deletes the account in one transaction; its workouts, activities,
+ * invitations, friendships, sessions, photo and push registrations go with
+ * it, and so do the rate-limit counters that name it or its address. Its
+ * ledger rows stay without it.
  */
 export async function deleteMember(ctx: Pick<Context, 'database'>, id: string): Promise<void> {
   await ctx.database.transaction(async (tx) => {
+    await anonymise(tx, id);
     const gone = await repo.deleteUser(tx, id);
     if (gone) await forget(tx, counterKeys(id, gone.email_norm ?? null));
   });

@@ -91,6 +91,8 @@ export interface ListStamp {
   gymVersion: string;
   /** Changes whenever the list's content may have changed. */
   stamp: string;
+  /** The viewer's own version (its record, its friends). */
+  memberVersion: string;
 }
 
 /**
@@ -134,6 +136,7 @@ export async function listStamp(
     viewerGym: row?.viewer_gym ?? null,
     gymVersion: row?.gym ?? '0',
     stamp: [list.kind, gym ?? '', member, row?.gym ?? '0', row?.extra ?? ''].join('|'),
+    memberVersion: row?.member ?? '0',
   };
 }
 

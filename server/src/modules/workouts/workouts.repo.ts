@@ -62,17 +62,32 @@ export async function friendWorkoutsJson(
 }
 
 /** A gym's workouts since `since`, `_id` and `time` only, as one JSON list text. */
-export async function gymWorkoutsJson(q: Queryable, gymId: string, since: Date): Promise<string> {
-  const row = await first<{ body: string }>(
+/**
+ * A gym's recent workouts as JSON text, and those of hidden members as
+ * `[workout id, member id]` pairs (the viewer's aliases go in their place).
+ */
+export async function gymWorkoutsJson(
+  q: Queryable,
+  gymId: string,
+  since: Date,
+): Promise<GymWorkouts> {
+  const row = await first<{ body: string; hidden: [string, string][] | null }>(
     q,
     // Built as text from the index order: identifiers (URL-safe, made by the
     // server) and instants are JSON strings as they stand, and string_agg over
     // rows already in order is several times cheaper than json_agg sorting
     // them itself.
-    sql`SELECT coalesce('[' || string_agg('{"_id":"' || id || '","time":"' || time_iso || '"}', ',') || ']', '[]') AS body
+    sql`SELECT coalesce('[' || string_agg('{"_id":"' || id || '","time":"' || time_iso || '"}', ',') || ']', '[]') AS body,
+               (SELECT json_agg(json_build_array(w.id, w.user_id)) FROM workouts w JOIN users u ON u.id = w.user_id
+                 WHERE w.gym_id = ${gymId} AND w.time >= ${since} AND u.hide) AS hidden
         FROM (SELECT id, time_iso FROM workouts WHERE gym_id = ${gymId} AND time >= ${since} ORDER BY time, seq) AS w`,
   );
-  return row?.body ?? '[]';
+  return { body: row?.body ?? '[]', hidden: row?.hidden ?? [] };
+}
+
+export interface GymWorkouts {
+  body: string;
+  hidden: [string, string][];
 }
 
 /** A member's zone changes at most this often. */

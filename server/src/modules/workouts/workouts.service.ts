@@ -15,6 +15,8 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { ListCache } from '../../lib/text-cache.js';
 import { CompressedList } from '../../lib/list-body.js';
 import { sightOf } from '../users/member-views.service.js';
+import { friendIds } from '../users/member-views.repo.js';
+import { aliasesFor } from '../users/aliases.js';
 import { checkedList, type CheckedList } from '../versions/versions.service.js';
 import { settleReferral } from '../invitations/invitations.service.js';
 import * as repo from './workouts.repo.js';
@@ -109,7 +111,9 @@ const isCoordinate = (value: unknown, max: number): value is number =>
  */
 async function payReferrerOfFirstCheckIn(
   ctx: Pick<Context, 'database' | 'referralsNeedConfirmedEmail'>,
-  userId: string, now: Date) {
+  userId: string,
+  now: Date,
+) {
   try {
     await ctx.database.transaction((tx) =>
       settleReferral(tx, userId, now, ctx.referralsNeedConfirmedEmail === true),
@@ -126,7 +130,10 @@ export const listWorkouts = repo.listWorkouts;
  * its stamp with its compressed bytes, so members opening the leaderboard one
  * after another cost one build and one compression between two changes.
  */
-const gymLists = new ListCache<CompressedList>(96 * 1024 * 1024, (list) => list.weight);
+const gymLists = new ListCache<{ list: CompressedList; hidden: repo.GymWorkouts['hidden'] }>(
+  96 * 1024 * 1024,
+  (kept) => kept.list.weight + kept.hidden.length * 40,
+);
 
 /**
  * The recent workouts of the member and its friends, as JSON text: refused
@@ -149,22 +156,44 @@ export function friendWorkouts(
  * A gym's recent workouts, as JSON text: refused unless the viewer belongs to
  * the gym or is an administrator.
  */
-export function gymWorkouts(
+export async function gymWorkouts(
   q: Queryable,
   viewer: Member,
   gym: string,
   now: Date,
 ): Promise<CheckedList> {
   const since = recentSince(now);
-  return checkedList(q, viewer.id, { kind: 'gym-workouts', gym, since }, ({ viewerGym, stamp }) => {
-    sightOf(viewer, viewerGym, { kind: 'gym', gym });
-    return () =>
-      gymLists.get(
-        gym,
-        stamp,
-        async () => new CompressedList(await repo.gymWorkoutsJson(q, gym, since)),
-      );
-  });
+  let memberVersion = '';
+  const list = await checkedList(
+    q,
+    viewer.id,
+    { kind: 'gym-workouts', gym, since },
+    ({ viewerGym, stamp, memberVersion: version }) => {
+      sightOf(viewer, viewerGym, { kind: 'gym', gym });
+      memberVersion = version;
+      return async () => {
+        const kept = await gymLists.get(gym, stamp, async () => {
+          const built = await repo.gymWorkoutsJson(q, gym, since);
+          return { list: new CompressedList(built.body), hidden: built.hidden };
+        });
+        if (kept.hidden.length === 0) return kept.list;
+        // Hidden strangers' workouts go under the viewer's aliases, as in `/users/gym`.
+        const friends = await friendIds(q, viewer.id);
+        const masked = new Set(
+          kept.hidden
+            .filter(([, owner]) => owner !== viewer.id && !friends.has(owner))
+            .map(([w]) => w),
+        );
+        if (masked.size === 0) return kept.list;
+        const aliases = await aliasesFor(q, viewer.id);
+        return kept.list.text.replace(/\{"_id":"([^"]+)"/g, (all, id: string) =>
+          masked.has(id) ? `{"_id":"${aliases.workout(id)}"` : all,
+        );
+      };
+    },
+  );
+  // The list is one for the gym, but who is hidden from the viewer depends on its friends.
+  return { ...list, stamp: `${list.stamp}|${memberVersion}` };
 }
 
 /** Removes a workout (administrators), booking back its check-in points. */
