@@ -515,7 +515,8 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
       if (after.length === 2 && !after.includes(before[0]!)) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The load goes on well past the second after the kill, however fast the replacement came.
+    await new Promise((resolve) => setTimeout(resolve, Math.max(500, killedAt + 2500 - Date.now())));
     stopping = true;
     await load;
     expect(after).toHaveLength(2);
