@@ -516,7 +516,9 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     // The load goes on well past the second after the kill, however fast the replacement came.
-    await new Promise((resolve) => setTimeout(resolve, Math.max(500, killedAt + 2500 - Date.now())));
+    await new Promise((resolve) =>
+      setTimeout(resolve, Math.max(500, killedAt + 2500 - Date.now())),
+    );
     stopping = true;
     await load;
     expect(after).toHaveLength(2);
