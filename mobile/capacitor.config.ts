@@ -21,7 +21,7 @@ const config: PhoneConfig = {
   webDir: 'www-phone',
   // The CLI looks only at dependencies; the plugins of the phone builds alone are optional ones,
   // which an install on a Node release they do not support leaves out.
-  includePlugins: Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }),
+  includePlugins: Object.keys({ ...pkg.dependencies, ...pkg.optionalDependencies }).sort(),
   plugins: {
     SplashScreen: { launchAutoHide: false },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },

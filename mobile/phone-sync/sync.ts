@@ -47,4 +47,4 @@ if (missing.length > 0) {
   process.exit(1);
 }
 // The CLI is fetched by an npx that itself runs on Node 22, so that its install is quiet too.
-underNode22(`npx -y -p @capacitor/cli@${core} cap sync`);
+underNode22(`npx -y -p @capacitor/cli@${core} -c 'cap sync'`);
