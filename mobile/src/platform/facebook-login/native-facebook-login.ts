@@ -13,7 +13,7 @@ interface NativeFacebookToken {
  * projects as `FacebookLogin`). The plugin's package is installed for the phone builds only
  * (`phone:sync`), so the app reaches it through Capacitor's bridge with this interface alone.
  */
-interface NativeFacebookPlugin {
+export interface NativeFacebookPlugin {
   login(options: { permissions: string[] }): Promise<{ accessToken?: NativeFacebookToken | null }>;
   getCurrentAccessToken(): Promise<{ accessToken?: NativeFacebookToken | null }>;
   getProfile(options: { fields: readonly string[] }): Promise<Record<string, unknown>>;
@@ -22,8 +22,18 @@ interface NativeFacebookPlugin {
 
 let bridged: NativeFacebookPlugin | undefined;
 
+/** The native plugin over Capacitor's bridge, made once: Capacitor warns at a second registration. */
+function nativePlugin(): NativeFacebookPlugin {
+  bridged ??= registerPlugin<NativeFacebookPlugin>('FacebookLogin');
+  return bridged;
+}
+
 /** Facebook login on a phone, over the native Facebook login plugin, bridged on first use. */
 export class NativeFacebookLogin extends FacebookLogin {
+  constructor(private readonly plugin: () => NativeFacebookPlugin = nativePlugin) {
+    super();
+  }
+
   async login(permissions: string[]): Promise<FacebookLoginResponse> {
     const { accessToken } = await this.plugin().login({ permissions });
     return toResponse(accessToken);
@@ -43,12 +53,6 @@ export class NativeFacebookLogin extends FacebookLogin {
 
   async logout(): Promise<void> {
     await this.plugin().logout();
-  }
-
-  private plugin(): NativeFacebookPlugin {
-    // Capacitor warns at a second registration of one name, so the bridge is made once.
-    bridged ??= registerPlugin<NativeFacebookPlugin>('FacebookLogin');
-    return bridged;
   }
 }
 
