@@ -135,6 +135,31 @@ describe('a copy of the projects that falls behind the app', () => {
       problem: /^ios: plugin @capacitor\/barcode-scanner \(package.json\) is not built in/,
     },
     {
+      // Not installed on Node 20: found in the projects by its folder instead of its package.
+      name: 'a phone-only plugin left out of the Swift package',
+      change: (copy) =>
+        dropLines(ios(copy, 'CapApp-SPM', 'Package.swift'), 'CapacitorCommunityFacebookLogin'),
+      problem:
+        /^ios: plugin @capacitor-community\/facebook-login \(package.json, phone builds only\)/,
+    },
+    {
+      name: 'a phone-only plugin left out of the Gradle projects',
+      change: (copy) =>
+        dropLines(
+          android(copy, 'app', 'capacitor.build.gradle'),
+          "':capacitor-community-facebook-login'",
+        ),
+      problem: /^android: plugin @capacitor-community\/facebook-login \(package.json, phone/,
+    },
+    {
+      name: 'the Swift package pinned to another Capacitor release',
+      change: (copy) =>
+        edit(ios(copy, 'CapApp-SPM', 'Package.swift'), (s) =>
+          s.replace(/(capacitor-swift-pm\.git", exact: ")[^"]+/, '$17.0.0'),
+        ),
+      problem: /^ios: CapApp-SPM\/Package.swift pins Capacitor 7.0.0, @capacitor\/core is 8\./,
+    },
+    {
       name: 'a plugin imported by a screen but in neither package.json nor the projects',
       change: (copy) => {
         dropLines(join(copy.mobileDir, 'package.json'), '"@capacitor/share"');

@@ -1,7 +1,9 @@
 // Reads the committed Android and iOS projects and lists where they fall behind the app: a
 // Capacitor plugin the app depends on or imports that a project does not build in, a permission
 // or reason text a plugin needs that is missing, or an app id, name or Capacitor version that
-// differs from the app's. `cap sync` fixes the plugin lists; the rest is edited by hand.
+// differs from the app's. `cap sync` fixes the plugin lists; the rest is edited by hand. The
+// plugins of the phone builds alone (optionalDependencies, left out by an install on Node 20) are
+// checked without their packages where they are not installed: both projects must build them in.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
@@ -34,12 +36,7 @@ export const IOS_REASON_TEXTS: Record<string, string> = {
   NSHealthUpdateUsageDescription: 'the health plugin links HealthKit writing',
 };
 
-const PLATFORM_PACKAGES = new Set([
-  '@capacitor/core',
-  '@capacitor/cli',
-  '@capacitor/android',
-  '@capacitor/ios',
-]);
+const PLATFORM_PACKAGES = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios']);
 
 interface PluginManifest {
   name: string;
@@ -81,19 +78,29 @@ export function importedPackages(srcDir: string): Map<string, string> {
   return found;
 }
 
+/** A plugin the phone projects must build in; `dir` is its installed package, if installed here. */
+interface RequiredPlugin {
+  manifest: PluginManifest;
+  dir?: string;
+  why: string;
+}
+
 /** The Capacitor plugins the app needs in its phone projects: from package.json and from imports. */
 export function requiredPlugins(place: PhoneProjectsPlace): {
-  plugins: Map<string, { manifest: PluginManifest; dir: string; why: string }>;
+  plugins: Map<string, RequiredPlugin>;
   problems: string[];
 } {
   const problems: string[] = [];
-  const plugins = new Map<string, { manifest: PluginManifest; dir: string; why: string }>();
+  const plugins = new Map<string, RequiredPlugin>();
   const require = createRequire(join(place.packagesDir, 'package.json'));
   const own = JSON.parse(read(join(place.mobileDir, 'package.json')) || '{}') as {
     dependencies?: Record<string, string>;
+    optionalDependencies?: Record<string, string>;
   };
   const candidates = new Map<string, string>();
   for (const name of Object.keys(own.dependencies ?? {})) candidates.set(name, 'package.json');
+  const phoneOnly = new Set(Object.keys(own.optionalDependencies ?? {}));
+  for (const name of phoneOnly) candidates.set(name, 'package.json, phone builds only');
   for (const [name, file] of importedPackages(join(place.mobileDir, 'src'))) {
     if (!candidates.has(name)) candidates.set(name, `imported by src/${file}`);
   }
@@ -103,6 +110,11 @@ export function requiredPlugins(place: PhoneProjectsPlace): {
     try {
       manifestFile = require.resolve(`${name}/package.json`);
     } catch {
+      if (phoneOnly.has(name)) {
+        const manifest = { name, version: 'not installed', capacitor: { android: {}, ios: {} } };
+        plugins.set(name, { manifest, why });
+        continue;
+      }
       // Only a package that looks like a plugin matters; other unresolvable imports fail the build anyway.
       if (/capacitor/i.test(name)) problems.push(`${name} (${why}) is not installed`);
       continue;
@@ -120,17 +132,14 @@ function androidProjects(androidDir: string): Map<string, string> {
   const include = /include\s+':([^']+)'/g;
   for (const [, project] of settings.matchAll(include)) {
     const dir = new RegExp(
-      `project\\(':${project.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}'\\)\\.projectDir\\s*=\\s*new File\\('[^']*node_modules/((?:@[^/']+/)?[^/']+)/`,
+      `project\\(':${escape(project)}'\\)\\.projectDir\\s*=\\s*new File\\('[^']*node_modules/((?:@[^/']+/)?[^/']+)/`,
     ).exec(settings);
     if (dir) projects.set(project, dir[1]);
   }
   return projects;
 }
 
-function checkAndroid(
-  place: PhoneProjectsPlace,
-  plugins: ReturnType<typeof requiredPlugins>['plugins'],
-): string[] {
+function checkAndroid(place: PhoneProjectsPlace, plugins: Map<string, RequiredPlugin>): string[] {
   const androidDir = join(place.mobileDir, 'android');
   if (!existsSync(androidDir)) return ['android/ is missing: run `npm run phone:sync`'];
   const problems: string[] = [];
@@ -186,14 +195,19 @@ function plistValue(plist: string, key: string): string | string[] | boolean | u
   return undefined;
 }
 
-function swiftPackageName(pluginDir: string): string | undefined {
-  return /Package\(\s*name:\s*"([^"]+)"/.exec(read(join(pluginDir, 'Package.swift')))?.[1];
+/** The Swift package of a plugin: its own Package.swift's, or the app package's entry at its folder. */
+function swiftPackageName(name: string, plugin: RequiredPlugin, spm: string): string | undefined {
+  if (plugin.dir)
+    return /Package\(\s*name:\s*"([^"]+)"/.exec(read(join(plugin.dir, 'Package.swift')))?.[1];
+  const at = escape(`node_modules/${name}`);
+  return new RegExp(`\\.package\\(name:\\s*"([^"]+)",\\s*path:\\s*"[^"]*${at}"\\)`).exec(spm)?.[1];
 }
 
-function checkIos(
-  place: PhoneProjectsPlace,
-  plugins: ReturnType<typeof requiredPlugins>['plugins'],
-): string[] {
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function checkIos(place: PhoneProjectsPlace, plugins: Map<string, RequiredPlugin>): string[] {
   const appDir = join(place.mobileDir, 'ios', 'App');
   if (!existsSync(appDir)) return ['ios/ is missing: run `npm run phone:sync`'];
   const problems: string[] = [];
@@ -201,7 +215,7 @@ function checkIos(
   const spm = read(join(appDir, 'CapApp-SPM', 'Package.swift'));
   for (const [name, plugin] of plugins) {
     if (!plugin.manifest.capacitor?.ios) continue;
-    const swiftName = swiftPackageName(plugin.dir);
+    const swiftName = swiftPackageName(name, plugin, spm);
     const inSpm =
       swiftName !== undefined &&
       spm.includes(`.package(name: "${swiftName}"`) &&
@@ -264,10 +278,18 @@ function checkVersions(place: PhoneProjectsPlace): string[] {
     }
   };
   const core = version('@capacitor/core');
-  return ['@capacitor/android', '@capacitor/ios', '@capacitor/cli']
+  const problems = ['@capacitor/android', '@capacitor/ios']
     .map((name) => [name, version(name)] as const)
     .filter(([, v]) => v !== core)
     .map(([name, v]) => `${name} is ${v}, @capacitor/core is ${core}`);
+  // The iOS app builds Capacitor from the Swift package pinned here, not from @capacitor/ios.
+  const spm = read(join(place.mobileDir, 'ios', 'App', 'CapApp-SPM', 'Package.swift'));
+  const pinned = /capacitor-swift-pm(?:\.git)?"\s*,\s*exact:\s*"([^"]+)"/.exec(spm)?.[1];
+  if (spm && pinned !== core)
+    problems.push(
+      `ios: CapApp-SPM/Package.swift pins Capacitor ${pinned}, @capacitor/core is ${core}`,
+    );
+  return problems;
 }
 
 /** Every way the phone projects fall behind the app; empty when they are in sync. */
