@@ -1,15 +1,27 @@
 import { inject, Injectable } from '@angular/core';
-import type { Coupon } from '@kelvora/domain';
+import { walletRewards, type Coupon, type User } from '@kelvora/domain';
+import { LocalStore } from '../../platform/local-store';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
 
 /** Reward coupons on the backend service. These requests carry the token held in memory. */
 @Injectable({ providedIn: 'root' })
 export class CouponsProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
+  private readonly store = inject(LocalStore);
 
-  /** Every coupon. */
+  /**
+   * Every coupon. Without network, the member's own coupons as last loaded, codes included, so
+   * the wallet still shows them at the counter; the marketplace's others are not kept.
+   */
   getCoupons(): Promise<Coupon[]> {
-    return this.api.json('GET', '/coupons', { token: 'memory' });
+    return this.copies.read(
+      'wallet',
+      () => this.api.json<Coupon[]>('GET', '/coupons', { token: 'memory' }),
+      async (coupons) =>
+        Array.isArray(coupons) ? walletRewards(coupons, await this.store.get<User>('user')) : [],
+    );
   }
 
   /** Creates a coupon; completes with the parsed answer. */
