@@ -190,7 +190,9 @@ test.describe('the installable web app', () => {
     await expect(banner).toContainText(OFFLINE);
     await expect(banner).toContainText(/Last updated \w{3} \d{1,2}, \d{1,2}:\d{2}/);
     const home = screen(page, 'page-home');
-    await expect(home.getByText(`${member.user.first_name}`, { exact: false }).first()).toBeVisible();
+    await expect(
+      home.getByText(`${member.user.first_name}`, { exact: false }).first(),
+    ).toBeVisible();
     await expect(field(screen(page, 'page-login'), 'Email')).toHaveCount(0);
     await settled(page);
     await shot('offline-member-profile');

@@ -21,7 +21,8 @@ export class ActivitiesProvider {
   getActivitiesForUser(member: User): Promise<Activity[]> {
     return this.copies.read(
       'activities',
-      () => this.api.json<Activity[]>('GET', `/activities/${segment(member._id)}`, { token: 'store' }),
+      () =>
+        this.api.json<Activity[]>('GET', `/activities/${segment(member._id)}`, { token: 'store' }),
       firstOf(OFFLINE_HISTORY),
     );
   }

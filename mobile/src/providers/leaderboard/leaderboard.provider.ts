@@ -157,8 +157,19 @@ function topRows(rankings: LeaderboardRankings<User>): LeaderboardRankings<User>
 }
 
 function rowOnly(person: CountedUser<User>): CountedUser<User> {
-  const { _id, first_name, last_name, photo, score, hide, weeklyWorkouts, monthlyWorkouts } = person;
+  const { _id, first_name, last_name, photo, score, hide, weeklyWorkouts, monthlyWorkouts } =
+    person;
   // The all-time count is the length of `workouts`; the ids themselves are not shown.
   const workouts = new Array<string>(allTimeWorkouts(person)).fill('');
-  return { _id, first_name, last_name, photo, score, hide, weeklyWorkouts, monthlyWorkouts, workouts };
+  return {
+    _id,
+    first_name,
+    last_name,
+    photo,
+    score,
+    hide,
+    weeklyWorkouts,
+    monthlyWorkouts,
+    workouts,
+  };
 }
