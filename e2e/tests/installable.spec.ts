@@ -24,6 +24,12 @@ function pngSize(png: Buffer): string {
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
 }
 
+/** The session token the app keeps in the local store. */
+async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  return JSON.parse(token ?? '""') as string;
+}
+
 async function expectSignInForm(page: Page): Promise<void> {
   const login = screen(page, 'page-login');
   await expect(field(login, 'Email')).toBeVisible();
@@ -181,6 +187,8 @@ test.describe('the installable web app', () => {
     await page.getByRole('tab', { name: 'Compete' }).click();
     await expect(screen(page, 'page-leaderboard').getByTestId('name').first()).toBeVisible();
     await waitForOfflineCopy(page);
+    const signedIn = await storedToken(page);
+    expect(signedIn).not.toBe('');
 
     await context.setOffline(true);
     await page.reload();
@@ -224,11 +232,12 @@ test.describe('the installable web app', () => {
     const before = (await server.stored()).score;
     await server.checkIn();
     await context.setOffline(false);
-    await expect(banner).toHaveCount(0);
+    // The app tries again every ten seconds while offline (the browser need not say it is back).
+    await expect(banner).toHaveCount(0, { timeout: 20_000 });
     await expect(rewards.figure(rewards.wallet)).toHaveText(String(before + 10));
     await expect(page).toHaveURL(/\/tabs\/rewards$/);
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-    expect(JSON.parse(token ?? '""')).toBe(member.token);
+    // The session of the sign-in before going offline, never dropped.
+    expect(await storedToken(page)).toBe(signedIn);
   });
 
   test('answers of the backend service never come from the worker or its cache', async ({

@@ -9,7 +9,7 @@ import { OfflineCopies } from '../offline/offline-copies.provider';
 import { BrowserPage } from '../../platform/browser-page';
 import { settle } from '../../testing/test-setup';
 import { AuthProvider, SignedOutError } from './auth.provider';
-import { MemberFreshness } from './member-freshness';
+import { MemberFreshness, OFFLINE_RETRY_MS } from './member-freshness';
 
 function setUp() {
   let now = Date.parse('2027-01-01T17:30:00Z');
@@ -101,4 +101,19 @@ describe('keeping the member fresh', () => {
       expect(navigation.setRoot.mock.calls).toEqual(signedOut ? [['LoginPage']] : []);
     },
   );
+
+  it('tries the member again every ten seconds while the screens show kept lists, not otherwise', async () => {
+    vi.useFakeTimers();
+    try {
+      const { freshness, auth, copies } = setUp();
+      freshness.watchForeground();
+      vi.advanceTimersByTime(OFFLINE_RETRY_MS * 2);
+      expect(auth.refreshUser).not.toHaveBeenCalled();
+      copies.offline.set(true);
+      vi.advanceTimersByTime(OFFLINE_RETRY_MS * 2);
+      expect(auth.refreshUser).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { DestroyRef, inject, Injectable, Injector } from '@angular/core';
 import type { User } from '@kelvora/domain';
 import { CLOCK } from '../../app/shell/clock';
 import { LOG } from '../../app/shell/log';
@@ -10,12 +10,17 @@ import { AuthProvider, SignedOutError } from './auth.provider';
 
 /** How old the member on the phone may be when a screen is shown before it is reloaded. */
 export const STALE_AFTER_MS = 60_000;
+/**
+ * How often the member is tried again while the screens show kept lists: a network that comes
+ * back does not always say so (a connection without a way out, a web view that sends no event).
+ */
+export const OFFLINE_RETRY_MS = 10_000;
 
 /**
  * Keeps the member on the phone close to the server's: points credited by another member,
  * a purchase on another phone. It reloads the member (`AuthProvider.refreshUser`, which
  * publishes it to every screen) when the app comes back to the foreground, when a screen is
- * shown and the last reload is more than a minute old, when the network comes back, and on a
+ * shown and the last reload is more than a minute old, when the network comes back (and every ten seconds while offline), and on a
  * member's pull-to-refresh. A session that opened offline and is refused once the server answers
  * again (401) is signed out, as the entry check does.
  */
@@ -38,6 +43,11 @@ export class MemberFreshness {
     page.onNetworkChange((online) => {
       if (online) void this.reloadQuietly();
     });
+    const copies = this.injector.get(OfflineCopies);
+    const retry = setInterval(() => {
+      if (copies.offline()) void this.reloadQuietly();
+    }, OFFLINE_RETRY_MS);
+    this.injector.get(DestroyRef).onDestroy(() => clearInterval(retry));
   }
 
   /** A screen is about to be shown: reloads the member when it is more than a minute old. */
