@@ -212,7 +212,20 @@ test.describe('the installable web app', () => {
     await expectAccessible(page);
     await shot('offline-member-compete');
 
+    // Buying needs the server: it says so, and nothing is sent later.
     await rewards.open();
+    await rewards.card('Protein sample pack').click();
+    const buy = dialog(page, 'Protein sample pack');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(
+      page.getByText('Your reward could not be bought. Please try again.'),
+    ).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await shot('offline-member-purchase-refused');
+    await buy.getByRole('button', { name: 'Close' }).click();
+    await expect(buy).toBeHidden();
+
     await rewards.showTab('WALLET');
     await use.click();
     const redeem = dialog(page, 'Free smoothie bowl');
@@ -236,6 +249,7 @@ test.describe('the installable web app', () => {
     await expect(banner).toHaveCount(0, { timeout: 20_000 });
     await expect(rewards.figure(rewards.wallet)).toHaveText(String(before + 10));
     await expect(page).toHaveURL(/\/tabs\/rewards$/);
+    expect((await server.stored()).coupons).toEqual([bowl._id]);
     // The session of the sign-in before going offline, never dropped.
     expect(await storedToken(page)).toBe(signedIn);
   });

@@ -4,6 +4,9 @@ import { LocalStore } from '../../platform/local-store';
 import { ApiClient, RawAnswer, segment } from '../api';
 import { OfflineCopies } from '../offline/offline-copies.provider';
 
+/** The coupons on sale (not owned) kept for the marketplace without network. */
+const OFFLINE_OFFERS = 200;
+
 /** Reward coupons on the backend service. These requests carry the token held in memory. */
 @Injectable({ providedIn: 'root' })
 export class CouponsProvider {
@@ -12,15 +15,20 @@ export class CouponsProvider {
   private readonly store = inject(LocalStore);
 
   /**
-   * Every coupon. Without network, the member's own coupons as last loaded, codes included, so
-   * the wallet still shows them at the counter; the marketplace's others are not kept.
+   * Every coupon. Without network, the list last loaded: every coupon the member owns, codes
+   * included, so the wallet still shows them at the counter, and the first 200 others for the
+   * marketplace to show, read-only.
    */
   getCoupons(): Promise<Coupon[]> {
     return this.copies.read(
       'wallet',
       () => this.api.json<Coupon[]>('GET', '/coupons', { token: 'memory' }),
-      async (coupons) =>
-        Array.isArray(coupons) ? walletRewards(coupons, await this.store.get<User>('user')) : [],
+      async (coupons) => {
+        if (!Array.isArray(coupons)) return [];
+        const owned = new Set(walletRewards(coupons, await this.store.get<User>('user')));
+        let others = 0;
+        return coupons.filter((coupon) => owned.has(coupon) || others++ < OFFLINE_OFFERS);
+      },
     );
   }
 
