@@ -257,9 +257,13 @@ export class AuthProvider {
     return this.store.set('user', member);
   }
 
-  /** Takes the session of a sign-in answer; the writes are issued, not waited for. */
+  /**
+   * Takes the session of a sign-in answer; the writes are issued, not waited for. Lists kept for
+   * offline use from an earlier session (one that ended without a sign-out) go.
+   */
   private keep(answer: SessionAnswer): SessionAnswer {
     this.token = answer.token;
+    void this.copies.clear();
     void this.store.set('token', answer.token);
     void this.store.set('user', answer.user);
     return answer;
