@@ -155,7 +155,7 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['a sign-out', () => auth.logout()],
+    ['a sign-out', async () => auth.logout()],
     [
       'a sign-in (after a session that ended without one)',
       async () => {
