@@ -20,9 +20,10 @@ export const OFFLINE_RETRY_MS = 10_000;
  * Keeps the member on the phone close to the server's: points credited by another member,
  * a purchase on another phone. It reloads the member (`AuthProvider.refreshUser`, which
  * publishes it to every screen) when the app comes back to the foreground, when a screen is
- * shown and the last reload is more than a minute old, when the network comes back (and every ten seconds while offline), and on a
- * member's pull-to-refresh. A session that opened offline and is refused once the server answers
- * again (401) is signed out, as the entry check does.
+ * shown and the last reload is more than a minute old, when the network comes back (and every
+ * ten seconds while the screens show kept lists), and on a member's pull-to-refresh. A session
+ * refused (401) once the server answers again after such a time offline (maybe opened offline,
+ * so never checked) is signed out, as the entry check would have done.
  */
 @Injectable({ providedIn: 'root' })
 export class MemberFreshness {
@@ -34,7 +35,7 @@ export class MemberFreshness {
   private lastReload = this.clock.now().getTime();
   private watching = false;
 
-  /** Reloads the member on every return of the app to the foreground or of the network; once per run. */
+  /** Reloads the member on every return of the app to the foreground or of the network; once. */
   watchForeground(): void {
     if (this.watching) return;
     this.watching = true;
@@ -65,7 +66,7 @@ export class MemberFreshness {
     try {
       await this.reload();
     } catch (error) {
-      // A session that opened offline was never checked: a refusal now ends it.
+      // Back from a time offline (a start offline was never checked): a refusal ends the session.
       const unchecked = this.injector.get(OfflineCopies).offline();
       if (unchecked && error instanceof BackendFailure && error.status === 401) {
         return this.refused();
