@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { expectAccessible } from '../support/a11y.ts';
 import { expectTextDrawn } from '../support/text.ts';
-import { api, field, screen } from '../support/fixtures.ts';
+import { api, field, screen, signIn } from '../support/fixtures.ts';
+import { demoCoupon, dialog, points, rewardsScreen, settled } from '../support/rewards.ts';
 import {
   expect,
   publishNewVersion,
@@ -21,6 +22,12 @@ const UPDATE = 'A new version is ready';
 /** Width and height from a PNG's header. */
 function pngSize(png: Buffer): string {
   return `${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`;
+}
+
+/** The session token the app keeps in the local store. */
+async function storedToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  return JSON.parse(token ?? '""') as string;
 }
 
 async function expectSignInForm(page: Page): Promise<void> {
@@ -160,36 +167,91 @@ test.describe('the installable web app', () => {
     await expectAccessible(page);
   });
 
-  test('a signed-in member reloading without network gets the sign-in screen, keeps the session and goes on once back online', async ({
+  test('a signed-in member opens the app without network on the last screens, reads a coupon code, and is back on live screens with the network, without signing in', async ({
     page,
     context,
     request,
     shot,
   }) => {
-    const member = await api(request).register('offline');
+    const { member } = await api(request).memberWithPoints('offline');
     await api(request).giveHomeGym(member);
-    await page.goto('/');
-    const login = screen(page, 'page-login');
-    await field(login, 'Email').fill(member.email);
-    await field(login, 'Password').fill(member.password);
-    await login.getByRole('button', { name: 'Login', exact: true }).click();
-    await expect(page).toHaveURL(/\/tabs\/home$/);
+    const server = points(request, member);
+    const bowl = await demoCoupon(request, member, 'Free smoothie bowl');
+    await api(request).update(member, { coupons: [bowl._id] });
+    await signIn(page, member);
+    const rewards = rewardsScreen(page);
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    const use = rewards.wallet.getByRole('button', { name: 'Use Free smoothie bowl' });
+    await expect(use).toBeVisible();
+    await page.getByRole('tab', { name: 'Compete' }).click();
+    await expect(screen(page, 'page-leaderboard').getByTestId('name').first()).toBeVisible();
     await waitForOfflineCopy(page);
+    const signedIn = await storedToken(page);
+    expect(signedIn).not.toBe('');
 
     await context.setOffline(true);
     await page.reload();
-    // The start-up check cannot reach the server: as when it is down, the form shows.
-    await expectSignInForm(page);
-    await expect(page.locator('ion-toast')).toContainText(OFFLINE);
-    await shot('offline-member');
-    await expectAccessible(page);
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
-    expect(JSON.parse(token ?? '""')).not.toBe('');
-
-    await context.setOffline(false);
-    await page.reload();
+    // No sign-in form: the stored session stays and the kept screens show, read-only.
+    const banner = page.getByTestId('offline-banner');
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(screen(page, 'page-home')).toBeVisible();
+    await expect(banner).toContainText(OFFLINE);
+    await expect(banner).toContainText(/Last updated \w{3} \d{1,2}, \d{1,2}:\d{2}/);
+    const home = screen(page, 'page-home');
+    await expect(
+      home.getByText(`${member.user.first_name}`, { exact: false }).first(),
+    ).toBeVisible();
+    await expect(field(screen(page, 'page-login'), 'Email')).toHaveCount(0);
+    await settled(page);
+    await shot('offline-member-profile');
+    await expectAccessible(page);
+
+    await page.getByRole('tab', { name: 'Compete' }).click();
+    await expect(screen(page, 'page-leaderboard').getByTestId('name').first()).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await shot('offline-member-compete');
+
+    // Buying needs the server: it says so, and nothing is sent later.
+    await rewards.open();
+    await rewards.card('Protein sample pack').click();
+    const buy = dialog(page, 'Protein sample pack');
+    await buy.getByRole('button', { name: 'Redeem Reward' }).click();
+    await expect(
+      page.getByText('Your reward could not be bought. Please try again.'),
+    ).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await shot('offline-member-purchase-refused');
+    await buy.getByRole('button', { name: 'Close' }).click();
+    await expect(buy).toBeHidden();
+
+    await rewards.showTab('WALLET');
+    await use.click();
+    const redeem = dialog(page, 'Free smoothie bowl');
+    await redeem.getByRole('button', { name: 'Show Code' }).click();
+    await expect(redeem.getByTestId('code')).toHaveText('SPOON-BOWL');
+    await settled(page);
+    await expectAccessible(page);
+    await shot('offline-member-code');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot('offline-member-code-320');
+    await page.keyboard.press('Escape');
+    await expect(redeem).toBeHidden();
+    await shot('offline-member-wallet-320');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // Meanwhile the server moves on: a check-in elsewhere, 10 points.
+    const before = (await server.stored()).score;
+    await server.checkIn();
+    await context.setOffline(false);
+    // The app tries again every ten seconds while offline (the browser need not say it is back).
+    await expect(banner).toHaveCount(0, { timeout: 20_000 });
+    await expect(rewards.figure(rewards.wallet)).toHaveText(String(before + 10));
+    await expect(page).toHaveURL(/\/tabs\/rewards$/);
+    expect((await server.stored()).coupons).toEqual([bowl._id]);
+    // The session of the sign-in before going offline, never dropped.
+    expect(await storedToken(page)).toBe(signedIn);
   });
 
   test('answers of the backend service never come from the worker or its cache', async ({

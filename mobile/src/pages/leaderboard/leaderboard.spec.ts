@@ -122,6 +122,11 @@ async function open(options: Options = {}) {
       const gymWorkouts = await workouts.getWorkoutsForGym();
       return rankLeaderboard(countLeaderboardWorkouts(members, gymWorkouts, now));
     }),
+    rankFriends: vi.fn(async (member: User, now: Date) => {
+      const friends = [...(await auth.getFriendsForUser()), member];
+      const friendWorkouts = await workouts.getWorkoutsForFriends();
+      return rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now));
+    }),
   };
   const indicators: { message: string; closed: boolean }[] = [];
   const toasts: { message: string; warning?: boolean }[] = [];

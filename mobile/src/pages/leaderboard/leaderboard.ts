@@ -23,11 +23,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
-  countLeaderboardWorkouts,
   LEADERBOARD_LABELS,
   LEADERBOARD_PERIODS,
   leaderboardRows,
-  rankLeaderboard,
   type CountedUser,
   type LeaderboardRow,
   type LeaderboardPeriod,
@@ -40,7 +38,6 @@ import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { LeaderboardProvider } from '../../providers/leaderboard/leaderboard.provider';
-import { WorkoutsProvider } from '../../providers/workouts/workouts.provider';
 import { CLOCK } from '../../app/shell/clock';
 import { LoadFailedComponent } from '../../app/ui/load-failed.component';
 import { LeaderboardRowComponent, ROW_HEIGHT } from './leaderboard-row';
@@ -126,7 +123,6 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
 export class LeaderboardPage {
   private readonly log = inject(LOG);
   private readonly auth = inject(AuthProvider);
-  private readonly workoutsProvider = inject(WorkoutsProvider);
   private readonly leaderboards = inject(LeaderboardProvider);
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
@@ -215,14 +211,10 @@ export class LeaderboardPage {
       this.gym = gym;
       const now = this.clock.now();
       const gymRankings = await this.leaderboards.rankGym(gym, now);
-      const friends = [...(await this.auth.getFriendsForUser(user)), user];
-      const friendWorkouts = await this.workoutsProvider.getWorkoutsForFriends(user);
+      const friendRankings = await this.leaderboards.rankFriends(user, now);
       if (!latest()) return;
       this.loadFailed.set(false);
-      this.createAndSortTimes(
-        gymRankings,
-        rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now)),
-      );
+      this.createAndSortTimes(gymRankings, friendRankings);
     } catch (error) {
       this.log('Leaderboard: load failed', error);
       if (!latest()) return;

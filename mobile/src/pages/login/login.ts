@@ -13,6 +13,7 @@ import {
   ToastService,
 } from '../../app/shell';
 import { AuthProvider } from '../../providers/auth/auth.provider';
+import { OfflineCopies } from '../../providers/offline/offline-copies.provider';
 import { LOG } from '../../app/shell/log';
 
 /**
@@ -27,6 +28,7 @@ import { LOG } from '../../app/shell/log';
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthProvider);
+  private readonly copies = inject(OfflineCopies);
   private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoadingService);
   private readonly toasts = inject(ToastService);
@@ -49,13 +51,17 @@ export class LoginPage implements OnInit {
     void this.entryCheck();
   }
 
-  /** Goes on to the tab bar (or the tutorial) when the stored session is accepted. */
+  /**
+   * Goes on to the tab bar (or the tutorial) when the stored session is accepted. Without
+   * network the stored session is kept and the tab bar opens on the kept screens; a refusal of
+   * the session shows the form.
+   */
   async entryCheck(): Promise<void> {
     try {
       await this.auth.checkAuthentication();
     } catch (error) {
       this.log('The session check failed', error);
-      this.isLoading.set(false);
+      await this.resumeOffline(error);
       return;
     }
     try {
@@ -67,6 +73,18 @@ export class LoginPage implements OnInit {
     } catch (error) {
       // The session is accepted but the member cannot be had: let the member sign in again.
       this.log('The member could not be loaded', error);
+      await this.resumeOffline(error);
+      return;
+    }
+    this.isLoading.set(false);
+  }
+
+  /** Opens the tab bar on the kept screens when `error` means no network; else shows the form. */
+  private async resumeOffline(error: unknown): Promise<void> {
+    try {
+      if (await this.copies.resumeOffline(error)) await this.navigation.setRoot('TabsPage');
+    } catch (failure) {
+      this.log('The app could not open offline', failure);
     }
     this.isLoading.set(false);
   }

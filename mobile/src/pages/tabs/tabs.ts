@@ -5,6 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { Platform } from '@ionic/angular/platform';
 import { INITIAL_TAB, SCREENS, TABS } from '../../app/screens';
+import { OfflineBanner } from '../../app/ui/offline-banner';
 import { MemberFreshness } from '../../providers/auth/member-freshness';
 
 interface Tab {
@@ -20,7 +21,7 @@ interface Tab {
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, OfflineBanner],
   templateUrl: 'tabs.html',
   styleUrl: 'tabs.scss',
 })

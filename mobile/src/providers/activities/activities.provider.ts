@@ -1,20 +1,30 @@
 import { inject, Injectable } from '@angular/core';
 import type { Activity, User } from '@kelvora/domain';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { firstOf, OfflineCopies } from '../offline/offline-copies.provider';
+
+/** The history entries kept for a start without network: the newest first screenfuls. */
+const OFFLINE_HISTORY = 200;
 
 /** The member's history entries on the backend service. */
 @Injectable({ providedIn: 'root' })
 export class ActivitiesProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
 
   /** Every activity the backend service lists. */
   getActivities(): Promise<Activity[]> {
     return this.api.json('GET', '/activities', { token: 'store' });
   }
 
-  /** The activities of `member`. */
+  /** The activities of `member`; without network, the ones last loaded (the newest 200). */
   getActivitiesForUser(member: User): Promise<Activity[]> {
-    return this.api.json('GET', `/activities/${segment(member._id)}`, { token: 'store' });
+    return this.copies.read(
+      'activities',
+      () =>
+        this.api.json<Activity[]>('GET', `/activities/${segment(member._id)}`, { token: 'store' }),
+      firstOf(OFFLINE_HISTORY),
+    );
   }
 
   /** The activities recorded at a gym. */

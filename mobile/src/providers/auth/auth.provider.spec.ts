@@ -154,6 +154,25 @@ describe('sign-out', () => {
     await settle();
   });
 
+  it.each([
+    ['a sign-out', async () => auth.logout()],
+    [
+      'a sign-in (after a session that ended without one)',
+      async () => {
+        const signIn = auth.login({ email: 'ada@example.com', password: 'secret-pw' });
+        (await nextRequest('POST', '/auth/login')).flush({ token: 't2', user: member });
+        await signIn;
+      },
+    ],
+  ])('%s drops the lists kept for offline use', async (_case, act) => {
+    await store.set('offline.wallet', { at: 0, value: [{ _id: 'c1', code: 'SPOON-BOWL' }] });
+    await store.set('offline.compete.gym', { at: 0, value: { weekly: [] } });
+    await act();
+    expect(await store.get('offline.wallet')).toBeUndefined();
+    expect(await store.get('offline.compete.gym')).toBeUndefined();
+    await settle();
+  });
+
   it('signs out of Facebook only after a Facebook sign-in in the same run', async () => {
     auth.logout();
     expect(facebook.logout).not.toHaveBeenCalled();

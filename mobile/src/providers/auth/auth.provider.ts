@@ -5,6 +5,7 @@ import { SETTINGS } from '../../config/config';
 import { FacebookLogin, FacebookProfile } from '../../platform/facebook-login';
 import { LocalStore } from '../../platform/local-store';
 import { ApiClient, ParseFailure, RawAnswer, segment, SessionToken } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
 import { LOG } from '../../app/shell/log';
 
 /** What the sign-in screen passes. */
@@ -39,6 +40,7 @@ export class AuthProvider {
   private readonly facebook = inject(FacebookLogin);
   private readonly settings = inject(SETTINGS);
   private readonly log = inject(LOG);
+  private readonly copies = inject(OfflineCopies);
 
   /** True after a Facebook sign-in succeeded in this run of the app. */
   fbLoggedin = false;
@@ -138,13 +140,15 @@ export class AuthProvider {
   }
 
   /**
-   * Signs out at once: clears the stored session, signs out of Facebook when this run signed in
-   * there, and asks the backend service to revoke the token. Nothing of this is waited for.
+   * Signs out at once: clears the stored session and the lists kept for offline use, signs out
+   * of Facebook when this run signed in there, and asks the backend service to revoke the token.
+   * Nothing of this is waited for.
    */
   logout(): void {
     const revoked = this.store.get<string>('token');
     void this.store.set('token', '');
     void this.store.set('user', {});
+    void this.copies.clear();
     revoked
       .then((token) => {
         if (!token) return undefined;
@@ -253,9 +257,13 @@ export class AuthProvider {
     return this.store.set('user', member);
   }
 
-  /** Takes the session of a sign-in answer; the writes are issued, not waited for. */
+  /**
+   * Takes the session of a sign-in answer; the writes are issued, not waited for. Lists kept for
+   * offline use from an earlier session (one that ended without a sign-out) go.
+   */
   private keep(answer: SessionAnswer): SessionAnswer {
     this.token = answer.token;
+    void this.copies.clear();
     void this.store.set('token', answer.token);
     void this.store.set('user', answer.user);
     return answer;

@@ -1,15 +1,35 @@
 import { inject, Injectable } from '@angular/core';
-import type { Coupon } from '@kelvora/domain';
+import { walletRewards, type Coupon, type User } from '@kelvora/domain';
+import { LocalStore } from '../../platform/local-store';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
+
+/** The coupons on sale (not owned) kept for the marketplace without network. */
+const OFFLINE_OFFERS = 200;
 
 /** Reward coupons on the backend service. These requests carry the token held in memory. */
 @Injectable({ providedIn: 'root' })
 export class CouponsProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
+  private readonly store = inject(LocalStore);
 
-  /** Every coupon. */
+  /**
+   * Every coupon. Without network, the list last loaded: every coupon the member owns, codes
+   * included, so the wallet still shows them at the counter, and the first 200 others for the
+   * marketplace to show, read-only.
+   */
   getCoupons(): Promise<Coupon[]> {
-    return this.api.json('GET', '/coupons', { token: 'memory' });
+    return this.copies.read(
+      'wallet',
+      () => this.api.json<Coupon[]>('GET', '/coupons', { token: 'memory' }),
+      async (coupons) => {
+        if (!Array.isArray(coupons)) return [];
+        const owned = new Set(walletRewards(coupons, await this.store.get<User>('user')));
+        let others = 0;
+        return coupons.filter((coupon) => owned.has(coupon) || others++ < OFFLINE_OFFERS);
+      },
+    );
   }
 
   /** Creates a coupon; completes with the parsed answer. */

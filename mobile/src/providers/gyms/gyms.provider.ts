@@ -1,8 +1,10 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import type { Gym, LatLng } from '@kelvora/domain';
+import type { Gym, LatLng, User } from '@kelvora/domain';
+import { LocalStore } from '../../platform/local-store';
 import { PlaceSearch, type Place } from '../../platform/place-search';
 import { UnavailableError } from '../../platform/unavailable';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
 
 /** What a new gym is created from. */
 export interface NewGym {
@@ -23,12 +25,21 @@ export interface DirectoryPlace {
 @Injectable({ providedIn: 'root' })
 export class GymsProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
+  private readonly store = inject(LocalStore);
   // Reached on the first place search only, so the other operations need no search bound.
   private readonly injector = inject(Injector);
 
-  /** Every gym. */
+  /** Every gym; without network, the member's home gym as last loaded (the only one kept). */
   getGyms(): Promise<Gym[]> {
-    return this.api.json('GET', '/gyms', { token: 'store' });
+    return this.copies.read(
+      'gyms',
+      () => this.api.json<Gym[]>('GET', '/gyms', { token: 'store' }),
+      async (gyms) => {
+        const home = (await this.store.get<User>('user'))?.gym;
+        return Array.isArray(gyms) ? gyms.filter((gym) => gym._id === home) : [];
+      },
+    );
   }
 
   /**

@@ -1,20 +1,24 @@
 import { inject, Injectable } from '@angular/core';
 import type { Invitation, User } from '@kelvora/domain';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
 
 /** Invitations made with invitation codes. */
 @Injectable({ providedIn: 'root' })
 export class InvitationsProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
 
   /** Every invitation the backend service lists. */
   getInvitations(): Promise<Invitation[]> {
     return this.api.json('GET', '/invitations', { token: 'store' });
   }
 
-  /** The invitations that involve `member`. */
+  /** The invitations that involve `member`; without network, the ones last loaded. */
   getInvitationsForUser(member: User): Promise<Invitation[]> {
-    return this.api.json('GET', `/invitations/${segment(member._id)}`, { token: 'store' });
+    return this.copies.read('invitations', () =>
+      this.api.json<Invitation[]>('GET', `/invitations/${segment(member._id)}`, { token: 'store' }),
+    );
   }
 
   /** `member` enters `code`, another member's invitation code. */

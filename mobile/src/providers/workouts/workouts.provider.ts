@@ -1,6 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import type { User, Workout } from '@kelvora/domain';
+import { readInstant } from '@kelvora/domain';
 import { ApiClient, RawAnswer, segment } from '../api';
+import { OfflineCopies } from '../offline/offline-copies.provider';
+
+/** The check-ins kept for a start without network: the times of the newest, for the day streak. */
+const OFFLINE_WORKOUTS = 500;
 
 /** The answer of a workout creation. */
 export interface WorkoutCreation {
@@ -14,15 +19,20 @@ export interface WorkoutCreation {
 @Injectable({ providedIn: 'root' })
 export class WorkoutsProvider {
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
 
   /** Every workout the backend service lists. */
   getWorkouts(): Promise<Workout[]> {
     return this.api.json('GET', '/workouts', { token: 'store' });
   }
 
-  /** The workouts of `member`. */
+  /** The workouts of `member`; without network, the times of the newest 500 last loaded. */
   getWorkoutsForUser(member: User): Promise<Workout[]> {
-    return this.api.json('GET', `/workouts/${segment(member._id)}`, { token: 'store' });
+    return this.copies.read(
+      'workouts',
+      () => this.api.json<Workout[]>('GET', `/workouts/${segment(member._id)}`, { token: 'store' }),
+      newestTimes,
+    );
   }
 
   /** The workouts recorded at a gym. */
@@ -48,4 +58,14 @@ export class WorkoutsProvider {
   deleteWorkout(id: string): Promise<RawAnswer> {
     return this.api.completion('DELETE', `/workouts/${segment(id)}`, { token: 'store' });
   }
+}
+
+/** The times of the newest `OFFLINE_WORKOUTS` workouts, newest first. */
+function newestTimes(workouts: Workout[]): Workout[] {
+  if (!Array.isArray(workouts)) return workouts;
+  return workouts
+    .map((workout) => ({ time: workout.time, at: readInstant(workout.time)?.getTime() ?? 0 }))
+    .sort((a, b) => b.at - a.at)
+    .slice(0, OFFLINE_WORKOUTS)
+    .map(({ time }) => ({ time }));
 }
