@@ -24,6 +24,9 @@ import { invitationsRoutes } from './modules/invitations/invitations.routes.js';
 import { surveysRoutes } from './modules/surveys/surveys.routes.js';
 import { achievementsRoutes } from './modules/achievements/achievements.routes.js';
 import { notificationsRoutes } from './modules/notifications/notifications.routes.js';
+import { staffRoutes } from './modules/staff/staff.routes.js';
+import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
+import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
 
 export interface AppOptions {
   database: Database;
@@ -133,6 +136,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(surveysRoutes(ctx), { prefix: '/surveys' });
       await api.register(achievementsRoutes(ctx), { prefix: '/achievements' });
       await api.register(notificationsRoutes(ctx), { prefix: '/notifications' });
+      // The console's routes: administrators only unless a route says `staff`.
+      await api.register(staffRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleRewardsRoutes(ctx), { prefix: '/console' });
+      await api.register(redemptionsRoutes(ctx), { prefix: '/console' });
     },
     { prefix: '/api' },
   );

@@ -3,6 +3,7 @@ import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
 import { bumpCtes, ids } from '../versions/versions.repo.js';
+import type { Offer } from '../coupons/coupons.service.js';
 
 /** A member row as the queries below select it. */
 export interface UserRow {
@@ -135,19 +136,21 @@ export async function saveInputs(
 ): Promise<{
   copyState: Record<string, unknown> | null;
   revisionState: Record<string, unknown> | null;
-  coupons: { id: string; cost: number; category: string; exp: string | null }[];
+  coupons: Offer[];
 }> {
   const revision = copy && /^\d{1,12}(\.|$)/.test(copy) ? `r:${copy.split('.')[0]}` : null;
   const row = await first<{
     copy_state: Record<string, unknown> | null;
     revision_state: Record<string, unknown> | null;
-    coupons: { id: string; cost: number; category: string; exp: string | null }[] | null;
+    coupons: Offer[] | null;
   }>(
     q,
     sql`SELECT
           (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${copy ? `c:${copy}` : null}) AS copy_state,
           (SELECT data FROM user_states WHERE user_id = ${userId} AND name = ${revision}) AS revision_state,
-          (SELECT json_agg(json_build_object('id', id, 'cost', cost, 'category', category, 'exp', exp))
+          (SELECT json_agg(json_build_object('id', id, 'cost', cost, 'category', category, 'exp', exp,
+                    'gym', gym, 'stock', stock, 'sold', sold, 'shared', code IS NOT NULL,
+                    'codes', EXISTS (SELECT 1 FROM coupon_codes cc WHERE cc.coupon_id = coupons.id)))
              FROM coupons WHERE id IN (SELECT jsonb_array_elements_text(${JSON.stringify(couponIds)}::jsonb))) AS coupons`,
   );
   return {
@@ -175,7 +178,8 @@ export async function writeSave(
     data: Record<string, unknown> | null;
     previousGym: string | null;
     copy: { name: string; data: Record<string, unknown> } | null;
-    purchases: { id: string; cost: number }[];
+    /** Each with the purchase's own code, where it has one (`claimPurchases`). */
+    purchases: { id: string; cost: number; code: string | null }[];
   },
 ): Promise<UserRow> {
   const { id, at, data } = save;
@@ -199,12 +203,13 @@ export async function writeSave(
   const row = await first<UserRow>(
     q,
     sql`WITH pin AS (
-          SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, o
+          SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, x->>'code' AS code, o
           FROM jsonb_array_elements(${JSON.stringify(save.purchases)}::jsonb) WITH ORDINALITY AS t(x, o)),
         p AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
               SELECT ${id}, -cost, 'purchase', ref, ${at} FROM pin
               ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING ref, amount),
-        uc AS (INSERT INTO user_coupons (user_id, coupon_id) SELECT ${id}, ref FROM p),
+        uc AS (INSERT INTO user_coupons (user_id, coupon_id, code, bought_at)
+               SELECT ${id}, p.ref, pin.code, ${at} FROM p JOIN pin ON pin.ref = p.ref),
         ${
           states.length > 0
             ? sql`s AS (INSERT INTO user_states (user_id, name, data, updated_at)

@@ -8,6 +8,7 @@ import { capExtraKeys } from '../../lib/open-records.js';
 import { memberKeys as counterKeys } from '../limits/limits.js';
 import { forget } from '../limits/limits.repo.js';
 import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
+import { claimPurchases } from '../coupons/stock.service.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -159,7 +160,18 @@ export async function saveMember(ctx: Context, id: string, body: User): Promise<
       copy || wanted.length > 0
         ? await repo.saveInputs(tx, id, copy, wanted)
         : { copyState: null, revisionState: null, coupons: [] };
-    const purchases = purchase(inputs.coupons, wanted, row.score, now);
+    const purchases = await claimPurchases(
+      tx,
+      id,
+      inputs.coupons,
+      purchase(
+        inputs.coupons,
+        wanted,
+        row.score,
+        now,
+        typeof row.data.gym === 'string' ? row.data.gym : null,
+      ),
+    );
 
     // The member's own keys, merged against what this copy last had.
     const incoming = memberKeys(body);

@@ -1,0 +1,417 @@
+// The console's routes: who may call each (an administrator, staff of the
+// gym concerned, staff of another gym, a member, no token), the stock and
+// single-use codes of rewards, and redemptions at the counter.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'drizzle-orm';
+import { makeApp, type TestApp } from './helpers.js';
+import {
+  addGym,
+  api,
+  expectFailure,
+  joinGym,
+  load,
+  ok,
+  register,
+  registerAdmin,
+  save,
+  snapshot,
+  type Json,
+  type Member,
+} from './fixtures.js';
+
+type Caller = 'admin' | 'staff' | 'otherStaff' | 'member' | 'anon';
+const CALLERS: Caller[] = ['anon', 'member', 'otherStaff', 'staff', 'admin'];
+
+interface World {
+  t: TestApp;
+  admin: Member;
+  staff: Member;
+  otherStaff: Member;
+  member: Member;
+  gym: string;
+  otherGym: string;
+  /** A reward of `gym`, bought by `member`, with its purchase's code. */
+  reward: Json;
+  code: string;
+}
+
+/** Gives a member points as the ledger would (the console tests buy, they do not earn). */
+async function givePoints(t: TestApp, member: Member, points: number) {
+  await t.database.db.execute(
+    sql`WITH l AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
+                   VALUES (${member.id}, ${points}, 'test', ${String(Math.random())}, now()))
+        UPDATE users SET score = score + ${points} WHERE id = ${member.id}`,
+  );
+}
+
+function grant(t: TestApp, admin: Member, who: Member, gym: string) {
+  return api(t, 'POST', '/api/console/staff', {
+    token: admin.token,
+    body: { email: who.email, gym },
+  });
+}
+
+function buy(t: TestApp, member: Member, user: Json, couponId: string) {
+  return save(t, member, { ...user, coupons: [...user.coupons, couponId] });
+}
+
+async function addReward(t: TestApp, by: Member, reward: Record<string, unknown>): Promise<Json> {
+  return ok(
+    await api(t, 'POST', '/api/console/rewards', {
+      token: by.token,
+      body: { title: 'Smoothie', category: 'DRINKS', cost: 100, ...reward },
+    }),
+    201,
+  );
+}
+
+async function makeWorld(): Promise<World> {
+  const t = await makeApp();
+  const admin = await registerAdmin(t);
+  const staff = await register(t, { first_name: 'Stella', last_name: 'Staff' });
+  const otherStaff = await register(t, { first_name: 'Otto', last_name: 'Other' });
+  const member = await register(t, { first_name: 'Mia', last_name: 'Member' });
+  const gym = (await addGym(t, admin, { name: 'Gym One' }))._id;
+  const otherGym = (await addGym(t, admin, { name: 'Gym Two' }))._id;
+  ok(await grant(t, admin, staff, gym), 201);
+  ok(await grant(t, admin, otherStaff, otherGym), 201);
+  await joinGym(t, member, gym);
+  await givePoints(t, member, 1000);
+  const reward = await addReward(t, staff, { gym });
+  const user = await load(t, member);
+  const bought = ok(await buy(t, member, user, reward._id));
+  expect(bought.coupons).toContain(reward._id);
+  const mine = ok(await api(t, 'GET', '/api/coupons', { token: member.token })).find(
+    (c: Json) => c._id === reward._id,
+  );
+  return { t, admin, staff, otherStaff, member, gym, otherGym, reward, code: mine.code };
+}
+
+const tokenOf = (w: World, caller: Caller) => (caller === 'anon' ? undefined : w[caller].token);
+
+interface Case {
+  name: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: (w: World) => string;
+  body?: (w: World, caller: Caller) => unknown;
+  expect: Record<Caller, number>;
+}
+
+const adminOnly = (status = 200) => ({
+  anon: 401,
+  member: 403,
+  otherStaff: 403,
+  staff: 403,
+  admin: status,
+});
+/** Its gym's staff and administrators; staff of another gym are refused or see nothing of it. */
+const gymStaff = (status = 200, otherStaff = 404) => ({
+  anon: 401,
+  member: 403,
+  otherStaff,
+  staff: status,
+  admin: status,
+});
+
+const CASES: Case[] = [
+  {
+    name: 'GET /console/me',
+    method: 'GET',
+    url: () => '/api/console/me',
+    expect: gymStaff(200, 200),
+  },
+  {
+    name: 'GET /console/staff',
+    method: 'GET',
+    url: () => '/api/console/staff',
+    expect: adminOnly(),
+  },
+  {
+    name: 'POST /console/staff',
+    method: 'POST',
+    url: () => '/api/console/staff',
+    body: (w) => ({ email: w.member.email, gym: w.gym }),
+    expect: adminOnly(201),
+  },
+  {
+    name: 'DELETE /console/staff/:gym/:user',
+    method: 'DELETE',
+    url: (w) => `/api/console/staff/${w.gym}/${w.staff.id}`,
+    expect: adminOnly(),
+  },
+  {
+    name: 'GET /console/rewards',
+    method: 'GET',
+    url: () => '/api/console/rewards',
+    expect: gymStaff(200, 200),
+  },
+  {
+    name: 'POST /console/rewards',
+    method: 'POST',
+    url: () => '/api/console/rewards',
+    body: (w) => ({ title: 'Towel', category: 'APPAREL', cost: 50, gym: w.gym }),
+    expect: gymStaff(201, 403),
+  },
+  {
+    name: 'PUT /console/rewards/:id',
+    method: 'PUT',
+    url: (w) => `/api/console/rewards/${w.reward._id}`,
+    body: () => ({ title: 'Big smoothie', category: 'DRINKS', cost: 120 }),
+    expect: gymStaff(),
+  },
+  {
+    name: 'GET /console/codes/:code',
+    method: 'GET',
+    url: (w) => `/api/console/codes/${w.code}`,
+    expect: gymStaff(200, 200),
+  },
+  {
+    name: 'POST /console/redemptions',
+    method: 'POST',
+    url: () => '/api/console/redemptions',
+    body: (w) => ({ code: w.code }),
+    // the administrator comes after the staff member redeemed it
+    expect: { ...gymStaff(), admin: 409 },
+  },
+];
+
+describe('access rules of every console route', () => {
+  let shared: Promise<World> | undefined;
+  afterAll(async () => (await shared)?.t.close());
+
+  it.each(CASES)(
+    '$name answers each caller as the rules say; a refusal changes nothing',
+    async (c) => {
+      const reads = c.method === 'GET';
+      const w = reads ? await (shared ??= makeWorld()) : await makeWorld();
+      try {
+        const results: string[] = [];
+        const expected: string[] = [];
+        // Refused callers come first, so what they must leave alone is the world as made.
+        for (const caller of CALLERS) {
+          const want = c.expect[caller];
+          const before = want >= 400 ? await snapshot(w.t) : undefined;
+          const answer = await api(w.t, c.method, c.url(w), {
+            token: tokenOf(w, caller),
+            body: c.body?.(w, caller),
+          });
+          results.push(`${caller}: ${answer.status}`);
+          expected.push(`${caller}: ${want}`);
+          if (answer.status >= 400) expectFailure(answer, answer.status);
+          if (before)
+            expect(await snapshot(w.t), `${caller} was refused but data changed`).toEqual(before);
+        }
+        expect(results).toEqual(expected);
+      } finally {
+        if (!reads) await w.t.close();
+      }
+    },
+  );
+
+  it('shows staff only their own gyms and their rewards, and a member why the console is closed', async () => {
+    const w = await (shared ??= makeWorld());
+    const mine = ok(await api(w.t, 'GET', '/api/console/me', { token: w.staff.token }));
+    expect(mine.role).toBe('staff');
+    expect(mine.gyms.map((g: Json) => g._id)).toEqual([w.gym]);
+    const everything = ok(await api(w.t, 'GET', '/api/console/me', { token: w.admin.token }));
+    expect(everything.role).toBe('admin');
+    expect(everything.gyms.map((g: Json) => g._id).sort()).toEqual([w.gym, w.otherGym].sort());
+    expectFailure(
+      await api(w.t, 'GET', '/api/console/me', { token: w.member.token }),
+      403,
+      /administrators and gyms' staff/,
+    );
+
+    const otherRewards = ok(
+      await api(w.t, 'GET', '/api/console/rewards', { token: w.otherStaff.token }),
+    );
+    expect(otherRewards).toEqual([]);
+    const unknown = ok(
+      await api(w.t, 'GET', `/api/console/codes/${w.code}`, { token: w.otherStaff.token }),
+    );
+    expect(unknown).toEqual({ status: 'unknown', code: w.code });
+  });
+});
+
+describe('redemption at the counter', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  it('answers valid, then used with when, for good; the wallet shows it used', async () => {
+    const w = await makeWorld();
+    t = w.t;
+    const check = (code: string) =>
+      api(w.t, 'GET', `/api/console/codes/${encodeURIComponent(code)}`, { token: w.staff.token });
+    const valid = ok(await check(w.code.toLowerCase()));
+    expect(valid).toMatchObject({ status: 'valid', code: w.code, member: { first_name: 'Mia' } });
+    expect(valid.reward.title).toBe('Smoothie');
+    expect(ok(await check('NO-SUCH-CODE'))).toEqual({ status: 'unknown', code: 'NO-SUCH-CODE' });
+
+    const redeemed = ok(
+      await api(w.t, 'POST', '/api/console/redemptions', {
+        token: w.staff.token,
+        body: { code: ` ${w.code} ` },
+      }),
+    );
+    expect(redeemed).toMatchObject({ status: 'used', used_at: w.t.clock.now().toISOString() });
+    w.t.clock.advance(60_000);
+    const used = ok(await check(w.code));
+    expect(used).toMatchObject({ status: 'used', used_at: redeemed.used_at });
+    expectFailure(
+      await api(w.t, 'POST', '/api/console/redemptions', {
+        token: w.admin.token,
+        body: { code: w.code },
+      }),
+      409,
+      /already used/,
+    );
+    expectFailure(
+      await api(w.t, 'POST', '/api/console/redemptions', {
+        token: w.staff.token,
+        body: { code: 'NOPE' },
+      }),
+      404,
+    );
+    const wallet = ok(await api(w.t, 'GET', '/api/coupons', { token: w.member.token }));
+    expect(wallet.find((c: Json) => c._id === w.reward._id).used_at).toBe(redeemed.used_at);
+  });
+
+  it('answers expired after the reward expires, and refuses to redeem it', async () => {
+    const w = await makeWorld();
+    t = w.t;
+    const exp = new Date(w.t.clock.now().getTime() + 3_600_000).toISOString();
+    ok(
+      await api(w.t, 'PUT', `/api/console/rewards/${w.reward._id}`, {
+        token: w.staff.token,
+        body: { title: 'Smoothie', category: 'DRINKS', cost: 100, exp },
+      }),
+    );
+    w.t.clock.advance(2 * 3_600_000);
+    expect(
+      ok(await api(w.t, 'GET', `/api/console/codes/${w.code}`, { token: w.staff.token })).status,
+    ).toBe('expired');
+    expectFailure(
+      await api(w.t, 'POST', '/api/console/redemptions', {
+        token: w.staff.token,
+        body: { code: w.code },
+      }),
+      422,
+    );
+  });
+
+  it('uses a code once when ten counters redeem it at the same moment', async () => {
+    const w = await makeWorld();
+    t = w.t;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        api(w.t, 'POST', '/api/console/redemptions', {
+          token: i % 2 ? w.admin.token : w.staff.token,
+          body: { code: w.code },
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(9).fill(409)]);
+    const rows = await w.t.database.db.execute(
+      sql`SELECT redeemed_at FROM user_coupons WHERE code = ${w.code}`,
+    );
+    expect((rows as unknown as { rows: unknown[] }).rows).toHaveLength(1);
+  });
+});
+
+describe('stock and single-use codes', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  async function buyers(t: TestApp, gym: string | null, count: number) {
+    const list: { member: Member; user: Json }[] = [];
+    for (let i = 0; i < count; i++) {
+      const member = await register(t, { first_name: `Buyer${i}` });
+      if (gym) await joinGym(t, member, gym);
+      await givePoints(t, member, 500);
+      list.push({ member, user: await load(t, member) });
+    }
+    return list;
+  }
+
+  it('sells the last item once when twenty members buy it at the same moment; the others are told it is sold out', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const reward = await addReward(t, admin, { stock: 1 });
+    const all = await buyers(t, null, 20);
+    const answers = await Promise.all(
+      all.map(({ member, user }) => buy(t!, member, user, reward._id)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    for (const refused of answers.filter((a) => a.status !== 200))
+      expectFailure(refused, 422, 'That reward is sold out.');
+    const sold = ok(await api(t, 'GET', '/api/console/rewards', { token: admin.token }))[0];
+    expect(sold).toMatchObject({ stock: 1, sold: 1 });
+    // Only the buyer paid, and the marketplace no longer lists it for anyone else.
+    const scores = await Promise.all(all.map(async ({ member }) => (await load(t!, member)).score));
+    expect(scores.sort()).toEqual([400, ...Array(19).fill(500)]);
+    const loser = all.find((_, i) => answers[i]!.status !== 200)!;
+    const shelf = ok(await api(t, 'GET', '/api/coupons', { token: loser.member.token }));
+    expect(shelf.map((c: Json) => c._id)).not.toContain(reward._id);
+    const winner = all.find((_, i) => answers[i]!.status === 200)!;
+    const wallet = ok(await api(t, 'GET', '/api/coupons', { token: winner.member.token }));
+    expect(wallet.map((c: Json) => c._id)).toContain(reward._id);
+  });
+
+  it('hands each single-use code to one buyer only, and sells no more than the codes', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const reward = await addReward(t, admin, { codes: ['ALPHA-1', 'BRAVO-2', 'CHARLIE-3'] });
+    expect(reward).toMatchObject({ stock: 3, codes_total: 3, codes_left: 3 });
+    const all = await buyers(t, null, 6);
+    const answers = await Promise.all(
+      all.map(({ member, user }) => buy(t!, member, user, reward._id)),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(3);
+    const codes: string[] = [];
+    for (const { member } of all) {
+      const mine = ok(await api(t, 'GET', '/api/coupons', { token: member.token })).find(
+        (c: Json) => c._id === reward._id,
+      );
+      if (mine) codes.push(mine.code);
+    }
+    expect(codes.sort()).toEqual(['ALPHA-1', 'BRAVO-2', 'CHARLIE-3']);
+    // More codes make more stock; a code some reward already has is refused.
+    const more = ok(
+      await api(t, 'PUT', `/api/console/rewards/${reward._id}`, {
+        token: admin.token,
+        body: { title: 'Smoothie', category: 'DRINKS', cost: 100, codes: ['DELTA-4'] },
+      }),
+    );
+    expect(more).toMatchObject({ stock: 4, sold: 3, codes_left: 1 });
+    expectFailure(
+      await api(t, 'POST', '/api/console/rewards', {
+        token: admin.token,
+        body: { title: 'x', category: 'DRINKS', cost: 1, codes: ['ALPHA-1'] },
+      }),
+      409,
+    );
+  });
+
+  it("shows a gym's rewards to its members only, and the operator's to all", async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const gym = (await addGym(t, admin, { name: 'Home' }))._id;
+    const elsewhere = (await addGym(t, admin, { name: 'Away' }))._id;
+    const ours = await addReward(t, admin, { title: 'Ours', gym });
+    const operators = await addReward(t, admin, { title: 'Everyone' });
+    const [home] = await buyers(t, gym, 1);
+    const [away] = await buyers(t, elsewhere, 1);
+    const titles = async (m: Member) =>
+      ok(await api(t!, 'GET', '/api/coupons', { token: m.token })).map((c: Json) => c.title);
+    expect(await titles(home!.member)).toEqual(['Ours', 'Everyone']);
+    expect(await titles(away!.member)).toEqual(['Everyone']);
+    expectFailure(await buy(t, away!.member, away!.user, ours._id), 422);
+    ok(await buy(t, away!.member, away!.user, operators._id));
+  });
+});
