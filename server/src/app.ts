@@ -39,6 +39,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** The built web app served at `/`, when the folder holds an index.html. */
   webDir?: string;
+  /** The built console served at `/console`, when the folder holds an index.html. */
+  consoleDir?: string;
   /** Fastify logger options (a `stream` there receives the lines). */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Fastify's `trustProxy`: a hop count or the proxies' addresses, never every hop. */
@@ -144,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     { prefix: '/api' },
   );
 
-  await app.register(webPlugin, { webDir: options.webDir });
+  await app.register(webPlugin, { webDir: options.webDir, consoleDir: options.consoleDir });
 
   return app as unknown as App;
 }

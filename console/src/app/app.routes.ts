@@ -1,0 +1,41 @@
+import type { Routes } from '@angular/router';
+import { consoleGuard } from './session.guard';
+
+/** The console's screens: sign-in, and behind it the counter, rewards and staff. */
+export const routes: Routes = [
+  {
+    path: 'sign-in',
+    title: 'Sign in · Kelvora console',
+    loadComponent: () => import('../pages/sign-in/sign-in.page').then((m) => m.SignInPage),
+  },
+  {
+    path: '',
+    canActivate: [consoleGuard],
+    loadComponent: () => import('./shell.component').then((m) => m.ShellComponent),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'counter' },
+      {
+        path: 'counter',
+        title: 'Counter · Kelvora console',
+        loadComponent: () => import('../pages/counter/counter.page').then((m) => m.CounterPage),
+      },
+      {
+        path: 'rewards',
+        title: 'Rewards · Kelvora console',
+        loadComponent: () => import('../pages/rewards/rewards.page').then((m) => m.RewardsPage),
+      },
+      {
+        path: 'rewards/:id',
+        title: 'Reward · Kelvora console',
+        loadComponent: () =>
+          import('../pages/rewards/reward-edit.page').then((m) => m.RewardEditPage),
+      },
+      {
+        path: 'staff',
+        title: 'Staff · Kelvora console',
+        loadComponent: () => import('../pages/staff/staff.page').then((m) => m.StaffPage),
+      },
+    ],
+  },
+  { path: '**', redirectTo: '' },
+];

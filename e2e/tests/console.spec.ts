@@ -1,0 +1,176 @@
+import { expectAccessible } from '../support/a11y.ts';
+import {
+  consoleSignIn,
+  openSection,
+  startConsoleServer,
+  type ConsoleServer,
+} from '../support/console.ts';
+import { api, expect, test, type Member } from '../support/fixtures.ts';
+import { rewardsScreen, settled, signIn } from '../support/rewards.ts';
+import { ARTIFACTS_DIR } from '../support/paths.ts';
+import { join } from 'node:path';
+
+// The console runs on a server of its own, which has an administrator; started by the first test.
+let starting: Promise<ConsoleServer> | undefined;
+let started: ConsoleServer;
+
+test.describe.configure({ mode: 'serial' });
+test.afterAll(async () => (await starting)?.server.stop());
+
+test.use({
+  baseURL: async ({}, use) => {
+    started = await (starting ??= startConsoleServer());
+    await use(started.server.url);
+  },
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+});
+
+test.describe('Console', () => {
+  test('a member who is not staff is told why the console stays closed', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const member = await api(request).register('console-outsider');
+    await consoleSignIn(page, member);
+    await expect(page.getByTestId('sign-in-failure')).toContainText(
+      "The console is for Kelvora's administrators and gyms' staff.",
+    );
+    await expect(page).toHaveURL(/\/console\/sign-in$/);
+    await expectAccessible(page);
+    await shot('not-staff');
+  });
+
+  test('an administrator makes staff; staff add a reward of one, one member buys it, it is redeemed once and shows used', async ({
+    page,
+    request,
+    browser,
+    shot,
+  }) => {
+    const people = api(request);
+    const staff = await people.register('console-staff');
+    const [gym] = await people.gyms(staff);
+    const { member: buyer } = await people.memberWithPoints('console-buyer');
+    const { member: second } = await people.memberWithPoints('console-second');
+    for (const m of [buyer, second]) await people.update(m, { gym: gym!._id });
+
+    // The administrator makes the staff member.
+    await consoleSignIn(page, started.admin);
+    await expect(page.getByTestId('signed-in-as')).toHaveText('Ada · Administrator');
+    await expectAccessible(page);
+    await shot('counter-empty');
+    await openSection(page, 'Staff');
+    await page.getByLabel("Member's e-mail").fill(staff.email);
+    await page.getByLabel('Gym').selectOption({ label: gym!.name });
+    await page.getByRole('button', { name: 'Make staff' }).click();
+    await expect(page.getByTestId('staff-done')).toHaveText(
+      `${staff.email} is now staff of ${gym!.name}.`,
+    );
+    await expect(page.getByTestId('staff-table')).toContainText(staff.email);
+    await expectAccessible(page);
+    await shot('staff');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+
+    // The staff member adds a reward with a stock of one.
+    await consoleSignIn(page, staff);
+    await expect(page.getByTestId('signed-in-as')).toHaveText(`Test · Staff of ${gym!.name}`);
+    await openSection(page, 'Rewards');
+    await page.getByRole('link', { name: 'Add a reward' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('#title-error')).toHaveText('Give the reward a title.');
+    await expect(page.locator('#cost-error')).toHaveText(
+      'The cost is a whole number of points, 0 or more.',
+    );
+    await expectAccessible(page);
+    await shot('reward-errors');
+    await page.getByLabel('Title').fill('Last towel');
+    await page.getByLabel('Brand text').fill('One gym towel, while it lasts.');
+    await page.getByLabel('Category').selectOption('APPAREL');
+    await page.getByLabel('Cost in points').fill('300');
+    await page.getByLabel('Stock').fill('1');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Rewards' })).toBeVisible();
+    const row = page.getByTestId('rewards-table').getByRole('row', { name: /Last towel/ });
+    await expect(row.getByTestId('stock')).toHaveText('0 of 1 sold');
+    await expectAccessible(page);
+    await shot('rewards');
+
+    // One member buys it in the app; the second no longer finds it.
+    const coupons = await request.get('/api/coupons', { headers: { Authorization: buyer.token } });
+    const towel = ((await coupons.json()) as { _id: string; title: string }[]).find(
+      (c) => c.title === 'Last towel',
+    );
+    expect(towel, 'the gym members see the reward').toBeTruthy();
+    await people.update(buyer, {
+      coupons: [...((buyer.user.coupons as string[]) ?? []), towel!._id],
+    });
+    const bought = (await (
+      await request.get('/api/coupons', { headers: { Authorization: buyer.token } })
+    ).json()) as { _id: string; code?: string }[];
+    const code = bought.find((c) => c._id === towel!._id)?.code;
+    expect(code).toMatch(/^[A-Z2-9]{5}-[A-Z2-9]{5}$/);
+
+    const secondPhone = await memberPage(browser, started.server.url, second);
+    const shelf = rewardsScreen(secondPhone);
+    await shelf.open();
+    await expect(shelf.row('APPAREL')).toBeVisible();
+    await expect(shelf.card('Last towel')).toHaveCount(0);
+    await page.reload();
+    await expect(row.getByTestId('stock')).toHaveText('Sold out (1 of 1)');
+
+    // At the counter: valid, redeemed, then already used.
+    await openSection(page, 'Counter');
+    await page.getByLabel('Coupon code').fill(code!.toLowerCase());
+    await page.getByRole('button', { name: 'Check' }).click();
+    const result = page.getByTestId('code-result');
+    await expect(result).toHaveAttribute('data-status', 'valid');
+    await expect(result).toContainText('Last towel for Test.');
+    await expectAccessible(page);
+    await shot('counter-valid');
+    await result.getByRole('button', { name: 'Redeem' }).click();
+    await expect(result.getByText('Redeemed', { exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await result.getByRole('button', { name: 'Next member' }).click();
+    await expect(page.getByLabel('Coupon code')).toBeFocused();
+    await page.getByLabel('Coupon code').fill(code!);
+    await page.getByRole('button', { name: 'Check' }).click();
+    await expect(result.getByText('Already used', { exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await shot('counter-used');
+    await page.getByLabel('Coupon code').fill('NOSUCH-CODE');
+    await page.getByRole('button', { name: 'Check' }).click();
+    await expect(result.getByText('Unknown code', { exact: true })).toBeVisible();
+    await expectAccessible(page);
+    await shot('counter-unknown');
+
+    // The buyer's wallet shows the coupon used.
+    const buyerPhone = await memberPage(browser, started.server.url, buyer);
+    const wallet = rewardsScreen(buyerPhone);
+    await wallet.open();
+    await wallet.showTab('WALLET');
+    await expect(wallet.wallet.getByTestId('used')).toHaveText('Used');
+    await settled(buyerPhone);
+    await expectAccessible(buyerPhone);
+    await buyerPhone.screenshot({ path: join(ARTIFACTS_DIR, 'console.spec--wallet-used.png') });
+  });
+});
+
+/** A phone-sized browser of `member`, signed in to the app. */
+async function memberPage(
+  browser: import('@playwright/test').Browser,
+  baseURL: string,
+  member: Member,
+) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await signIn(page, member);
+  return page;
+}
