@@ -72,7 +72,11 @@ export class RewardEditPage implements OnInit {
     return this.id() === 'new';
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       if (!this.isNew) {
         const all = await this.api.call<ManagedReward[]>('GET', '/console/rewards');

@@ -34,7 +34,11 @@ export class RewardsPage implements OnInit {
     () => new Map((this.session.identity()?.gyms ?? []).map((g) => [g._id, g.name])),
   );
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     try {
       this.rewards.set(await this.api.call<ManagedReward[]>('GET', '/console/rewards'));
     } catch (error) {

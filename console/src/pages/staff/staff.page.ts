@@ -44,7 +44,11 @@ export class StaffPage implements OnInit {
   email = '';
   gym = '';
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
     this.gym = this.gyms()[0]?._id ?? '';
     await this.reload();
   }
