@@ -27,6 +27,7 @@ import { notificationsRoutes } from './modules/notifications/notifications.route
 import { staffRoutes } from './modules/staff/staff.routes.js';
 import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
 import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
+import { consoleGymsRoutes } from './modules/gyms/console.routes.js';
 
 export interface AppOptions {
   database: Database;
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(staffRoutes(ctx), { prefix: '/console' });
       await api.register(consoleRewardsRoutes(ctx), { prefix: '/console' });
       await api.register(redemptionsRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleGymsRoutes(ctx), { prefix: '/console' });
     },
     { prefix: '/api' },
   );

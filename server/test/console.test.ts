@@ -173,6 +173,52 @@ const CASES: Case[] = [
     // the administrator comes after the staff member redeemed it
     expect: { ...gymStaff(), admin: 409 },
   },
+  {
+    name: 'GET /console/gyms',
+    method: 'GET',
+    url: () => '/api/console/gyms',
+    expect: gymStaff(200, 200),
+  },
+  {
+    name: 'POST /console/gyms',
+    method: 'POST',
+    url: () => '/api/console/gyms',
+    body: () => ({
+      name: 'New gym',
+      formatted_address: '1 New Road',
+      location: { lat: 1, lng: 2 },
+    }),
+    expect: adminOnly(201),
+  },
+  {
+    name: 'PUT /console/gyms/:id',
+    method: 'PUT',
+    url: (w) => `/api/console/gyms/${w.gym}`,
+    body: () => ({
+      name: 'Gym One, renamed',
+      formatted_address: '2 Other Road',
+      location: { lat: 3, lng: 4 },
+    }),
+    expect: gymStaff(),
+  },
+  {
+    name: 'DELETE /console/gyms/:id',
+    method: 'DELETE',
+    url: (w) => `/api/console/gyms/${w.gym}?members=1`,
+    expect: adminOnly(),
+  },
+  {
+    name: 'GET /console/gyms/:id/poster.svg',
+    method: 'GET',
+    url: (w) => `/api/console/gyms/${w.gym}/poster.svg`,
+    expect: gymStaff(),
+  },
+  {
+    name: 'GET /console/gyms/:id/poster.pdf',
+    method: 'GET',
+    url: (w) => `/api/console/gyms/${w.gym}/poster.pdf`,
+    expect: gymStaff(),
+  },
 ];
 
 describe('access rules of every console route', () => {
@@ -413,5 +459,52 @@ describe('stock and single-use codes', () => {
     expect(await titles(away!.member)).toEqual(['Everyone']);
     expectFailure(await buy(t, away!.member, away!.user, ours._id), 422);
     ok(await buy(t, away!.member, away!.user, operators._id));
+  });
+});
+
+describe('gyms in the console', () => {
+  it('asks before deleting a gym that members call home, saying how many; then their home gym is cleared', async () => {
+    const w = await makeWorld();
+    try {
+      const listed = ok(await api(w.t, 'GET', '/api/console/gyms', { token: w.staff.token }));
+      expect(listed).toMatchObject([{ _id: w.gym, members: 1, staff: 1 }]);
+      const del = (query: string) =>
+        api(w.t, 'DELETE', `/api/console/gyms/${w.gym}${query}`, { token: w.admin.token });
+      expectFailure(
+        await del(''),
+        409,
+        '1 member calls this gym home. Confirm to delete it anyway.',
+      );
+      expectFailure(await del('?members=2'), 409);
+      ok(await del('?members=1'));
+      expect((await load(w.t, w.member)).gym).toBeUndefined();
+      const gyms = ok(await api(w.t, 'GET', '/api/console/gyms', { token: w.admin.token }));
+      expect(gyms.map((g: Json) => g._id)).toEqual([w.otherGym]);
+      // The staff role and the gym's rewards went with it.
+      expectFailure(await api(w.t, 'GET', '/api/console/me', { token: w.staff.token }), 403);
+    } finally {
+      await w.t.close();
+    }
+  });
+
+  it('answers the poster as SVG holding the gym name, and as a PDF', async () => {
+    const w = await makeWorld();
+    try {
+      const svg = await api(w.t, 'GET', `/api/console/gyms/${w.gym}/poster.svg`, {
+        token: w.staff.token,
+      });
+      expect(svg.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(svg.text).toContain('Gym One');
+      const pdf = await w.t.app.inject({
+        method: 'GET',
+        url: `/api/console/gyms/${w.gym}/poster.pdf`,
+        headers: { authorization: w.staff.token },
+      });
+      expect(pdf.statusCode).toBe(200);
+      expect(pdf.headers['content-type']).toBe('application/pdf');
+      expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      await w.t.close();
+    }
   });
 });
