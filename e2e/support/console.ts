@@ -55,7 +55,7 @@ export async function consoleSignIn(
 }
 
 /** Opens a console section from its navigation bar. */
-export async function openSection(page: Page, name: 'Counter' | 'Rewards' | 'Staff') {
+export async function openSection(page: Page, name: 'Counter' | 'Rewards' | 'Gyms' | 'Staff') {
   await page
     .getByRole('navigation', { name: 'Console sections' })
     .getByRole('link', { name })

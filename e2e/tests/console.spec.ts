@@ -5,7 +5,7 @@ import {
   startConsoleServer,
   type ConsoleServer,
 } from '../support/console.ts';
-import { api, expect, test, type Member } from '../support/fixtures.ts';
+import { api, expect, stayOffline, test, type Member } from '../support/fixtures.ts';
 import { rewardsScreen, settled, signIn } from '../support/rewards.ts';
 import { ARTIFACTS_DIR } from '../support/paths.ts';
 import { join } from 'node:path';
@@ -174,3 +174,74 @@ async function memberPage(
   await signIn(page, member);
   return page;
 }
+
+test.describe('Console gyms', () => {
+  test('an administrator adds a gym on the map, edits it, prints its poster and deletes it after being told how many call it home', async ({
+    page,
+    request,
+    context,
+    baseURL,
+    shot,
+  }) => {
+    // Map tiles come from outside: nothing waits for them here.
+    await stayOffline(context, baseURL!);
+    const people = api(request);
+    const name = `Console Gym ${Date.now().toString(36)}`;
+    await consoleSignIn(page, started.admin);
+    await openSection(page, 'Gyms');
+    await expectAccessible(page);
+    await shot('gyms');
+    await page.getByRole('link', { name: 'Add a gym' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.locator('#name-error')).toHaveText('Give the gym its name.');
+    await expect(page.locator('#lat-error')).toHaveText(
+      'A latitude from -90 to 90; or click the map.',
+    );
+    await page.getByLabel('Name', { exact: true }).fill(name);
+    await page.getByLabel('Address', { exact: true }).fill('7 Quay Street, Auckland');
+    const map = page.locator('kv-position-map .leaflet-container');
+    await expect(map).toBeVisible();
+    await map.click({ position: { x: 200, y: 120 } });
+    await expect(page.getByLabel('Latitude')).not.toHaveValue('');
+    await page.getByLabel('Latitude').fill('-36.8441');
+    await page.getByLabel('Longitude').fill('174.7681');
+    await expectAccessible(page, { exclude: ['.leaflet-container'] });
+    await shot('gym-edit');
+    await page.getByRole('button', { name: 'Save' }).click();
+    const row = page.getByTestId('gyms-table').getByRole('row', { name: new RegExp(name) });
+    await expect(row).toContainText('7 Quay Street, Auckland');
+
+    await row.getByRole('link', { name: `Edit ${name}` }).click();
+    await expect(page.getByLabel('Latitude')).toHaveValue('-36.8441');
+    await page.getByLabel('Address', { exact: true }).fill('8 Quay Street, Auckland');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(row).toContainText('8 Quay Street, Auckland');
+
+    await row.getByRole('link', { name: `Poster of ${name}` }).click();
+    await expect(page.getByTestId('poster')).toBeVisible();
+    await expectAccessible(page);
+    await shot('poster');
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download PDF' }).click();
+    expect((await downloading).suggestedFilename()).toMatch(/^poster-.+\.pdf$/);
+
+    // A member calls the gym home: deleting it asks first and says so.
+    const gyms = await people.gyms(await people.register('console-gym-member'));
+    const made = gyms.find((g) => g.name === name)!;
+    const member = await people.register('console-gym-home');
+    await people.update(member, { gym: made._id });
+    await page.getByRole('link', { name: 'Back to the gyms' }).click();
+    await expect(row).toContainText('1');
+    const asked = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await row.getByRole('button', { name: `Delete ${name}` }).click();
+    expect(await asked).toContain(`1 member calls ${name} home.`);
+    await expect(page.getByRole('status')).toHaveText(`${name} was deleted.`);
+    await expect(row).toHaveCount(0);
+    expect((await people.member(member)).gym).toBeUndefined();
+  });
+});

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 import { consoleGuard } from './session.guard';
 
-/** The console's screens: sign-in, and behind it the counter, rewards and staff. */
+/** The console's screens: sign-in, and behind it the counter, rewards, gyms and staff. */
 export const routes: Routes = [
   {
     path: 'sign-in',
@@ -29,6 +29,21 @@ export const routes: Routes = [
         title: 'Reward · Kelvora console',
         loadComponent: () =>
           import('../pages/rewards/reward-edit.page').then((m) => m.RewardEditPage),
+      },
+      {
+        path: 'gyms',
+        title: 'Gyms · Kelvora console',
+        loadComponent: () => import('../pages/gyms/gyms.page').then((m) => m.GymsPage),
+      },
+      {
+        path: 'gyms/:id',
+        title: 'Gym · Kelvora console',
+        loadComponent: () => import('../pages/gyms/gym-edit.page').then((m) => m.GymEditPage),
+      },
+      {
+        path: 'gyms/:id/poster',
+        title: 'Poster · Kelvora console',
+        loadComponent: () => import('../pages/gyms/gym-poster.page').then((m) => m.GymPosterPage),
       },
       {
         path: 'staff',

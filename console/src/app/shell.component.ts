@@ -21,6 +21,7 @@ import { ConsoleSession } from './session';
           <a routerLink="/rewards" routerLinkActive="active" ariaCurrentWhenActive="page"
             >Rewards</a
           >
+          <a routerLink="/gyms" routerLinkActive="active" ariaCurrentWhenActive="page">Gyms</a>
           @if (admin()) {
             <a routerLink="/staff" routerLinkActive="active" ariaCurrentWhenActive="page">Staff</a>
           }

@@ -119,6 +119,11 @@ export class RewardEditPage implements OnInit {
     return errors;
   }
 
+  /** A field changed: its message goes until the next save checks it again. */
+  clear(field: Field): void {
+    this.errors.update(({ [field]: _gone, ...rest }) => rest);
+  }
+
   async save(): Promise<void> {
     const errors = this.check();
     this.errors.set(errors);
