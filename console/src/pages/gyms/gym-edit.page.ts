@@ -84,7 +84,11 @@ export class GymEditPage implements OnInit {
 
   /** A field changed: its message goes until the next save checks it again. */
   clear(field: Field): void {
-    this.errors.update(({ [field]: _gone, ...rest }) => rest);
+    this.errors.update((errors) => {
+      const rest = { ...errors };
+      delete rest[field];
+      return rest;
+    });
   }
 
   async save(): Promise<void> {
