@@ -28,6 +28,7 @@ import { staffRoutes } from './modules/staff/staff.routes.js';
 import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
 import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
 import { consoleGymsRoutes } from './modules/gyms/console.routes.js';
+import { numbersRoutes } from './modules/numbers/numbers.routes.js';
 
 export interface AppOptions {
   database: Database;
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(consoleRewardsRoutes(ctx), { prefix: '/console' });
       await api.register(redemptionsRoutes(ctx), { prefix: '/console' });
       await api.register(consoleGymsRoutes(ctx), { prefix: '/console' });
+      await api.register(numbersRoutes(ctx), { prefix: '/console' });
     },
     { prefix: '/api' },
   );

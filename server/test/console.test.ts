@@ -7,6 +7,9 @@ import { makeApp, type TestApp } from './helpers.js';
 import {
   addGym,
   api,
+  checkIn,
+  DAY,
+  HOUR,
   expectFailure,
   joinGym,
   load,
@@ -39,7 +42,7 @@ interface World {
 async function givePoints(t: TestApp, member: Member, points: number) {
   await t.database.db.execute(
     sql`WITH l AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
-                   VALUES (${member.id}, ${points}, 'test', ${String(Math.random())}, now()))
+                   VALUES (${member.id}, ${points}, 'test', ${String(Math.random())}, ${t.clock.now()}))
         UPDATE users SET score = score + ${points} WHERE id = ${member.id}`,
   );
 }
@@ -218,6 +221,12 @@ const CASES: Case[] = [
     method: 'GET',
     url: (w) => `/api/console/gyms/${w.gym}/poster.pdf`,
     expect: gymStaff(),
+  },
+  {
+    name: 'GET /console/gyms/:id/numbers',
+    method: 'GET',
+    url: (w) => `/api/console/gyms/${w.gym}/numbers`,
+    expect: gymStaff(200, 403),
   },
 ];
 
@@ -503,6 +512,76 @@ describe('gyms in the console', () => {
       expect(pdf.statusCode).toBe(200);
       expect(pdf.headers['content-type']).toBe('application/pdf');
       expect(pdf.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      await w.t.close();
+    }
+  });
+});
+
+describe("a gym's numbers", () => {
+  it('counts check-ins per day and per hour of the week in the given zone, members, active members, points and redemptions', async () => {
+    const w = await makeWorld();
+    try {
+      // The world's member bought and (below) redeems a reward of the gym; two more members check in.
+      ok(
+        await api(w.t, 'POST', '/api/console/redemptions', {
+          token: w.staff.token,
+          body: { code: w.code },
+        }),
+      );
+      const start = w.t.clock.now();
+      const regulars = [w.member, await register(w.t)];
+      await joinGym(w.t, regulars[1]!, w.gym);
+      for (const m of regulars) ok(await checkIn(w.t, m, w.gym), 201);
+      w.t.clock.advance(DAY + 4 * HOUR);
+      ok(await checkIn(w.t, w.member, w.gym), 201);
+      // A check-in elsewhere counts for the other gym only.
+      const away = await register(w.t);
+      ok(await checkIn(w.t, away, w.otherGym), 201);
+
+      const zone = 'Pacific/Auckland';
+      const numbers = ok(
+        await api(
+          w.t,
+          'GET',
+          `/api/console/gyms/${w.gym}/numbers?time_zone=${encodeURIComponent(zone)}`,
+          {
+            token: w.staff.token,
+          },
+        ),
+      );
+      expect(numbers.days).toHaveLength(90);
+      const localDay = (d: Date) => d.toLocaleDateString('en-CA', { timeZone: zone });
+      const second = new Date(start.getTime() + DAY + 4 * HOUR);
+      const busy = numbers.days.filter((d: Json) => d.checkins > 0);
+      expect(busy).toEqual([
+        { day: localDay(start), checkins: 2 },
+        { day: localDay(second), checkins: 1 },
+      ]);
+      expect(numbers.days.at(-1).day).toBe(localDay(second));
+      const hourOf = (d: Date) =>
+        Number(d.toLocaleString('en-GB', { timeZone: zone, hour: '2-digit', hour12: false }));
+      expect(numbers.hours.map((h: Json) => [h.hour, h.checkins])).toEqual(
+        [
+          [hourOf(start), 2],
+          [hourOf(second), 1],
+        ].sort((a, b) => a[0]! - b[0]!),
+      );
+      expect(numbers).toMatchObject({
+        checkins: 3,
+        members: 2,
+        active_members: 2,
+        points_spent: 100,
+        rewards_redeemed: 1,
+      });
+      // 1,000 given by the fixture and 10 a check-in, to home members.
+      expect(numbers.points_earned).toBe(1000 + 3 * 10);
+      expectFailure(
+        await api(w.t, 'GET', `/api/console/gyms/${w.gym}/numbers?time_zone=Mars/Olympus`, {
+          token: w.admin.token,
+        }),
+        400,
+      );
     } finally {
       await w.t.close();
     }
