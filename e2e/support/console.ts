@@ -55,7 +55,10 @@ export async function consoleSignIn(
 }
 
 /** Opens a console section from its navigation bar. */
-export async function openSection(page: Page, name: 'Counter' | 'Rewards' | 'Gyms' | 'Staff') {
+export async function openSection(
+  page: Page,
+  name: 'Counter' | 'Rewards' | 'Gyms' | 'Numbers' | 'Staff',
+) {
   await page
     .getByRole('navigation', { name: 'Console sections' })
     .getByRole('link', { name })

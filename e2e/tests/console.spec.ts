@@ -8,6 +8,7 @@ import {
 import { api, expect, stayOffline, test, type Member } from '../support/fixtures.ts';
 import { rewardsScreen, settled, signIn } from '../support/rewards.ts';
 import { ARTIFACTS_DIR } from '../support/paths.ts';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The console runs on a server of its own, which has an administrator; started by the first test.
@@ -243,5 +244,63 @@ test.describe('Console gyms', () => {
     await expect(page.getByRole('status')).toHaveText(`${name} was deleted.`);
     await expect(row).toHaveCount(0);
     expect((await people.member(member)).gym).toBeUndefined();
+  });
+});
+
+test.describe('Console numbers', () => {
+  test("a gym's staff sees its check-ins drawn as charts after members check in, and downloads them as CSV", async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const people = api(request);
+    const staff = await people.register('console-numbers-staff');
+    const gym = await people.createGym(staff, `Numbers Gym ${Date.now().toString(36)}`, {
+      lat: -36.85,
+      lng: 174.76,
+    });
+    const login = await request.post('/api/auth/login', { data: started.admin });
+    const admin = (await login.json()) as { token: string };
+    const granted = await request.post('/api/console/staff', {
+      headers: { Authorization: admin.token },
+      data: { email: staff.email, gym: gym._id },
+    });
+    expect(granted.status(), await granted.text()).toBe(201);
+    for (const label of ['numbers-a', 'numbers-b']) {
+      const member = await people.register(label);
+      await people.update(member, { gym: gym._id });
+      await people.checkIn(member, gym);
+    }
+
+    await consoleSignIn(page, staff);
+    await openSection(page, 'Numbers');
+    await expect(page.getByLabel('Gym')).toHaveValue(gym._id);
+    const figures = page.getByTestId('figures');
+    await expect(figures).toContainText('Check-ins2');
+    await expect(page.getByTestId('active')).toHaveText('2');
+    // The charts drew: their canvases hold coloured pixels.
+    for (const id of ['per-day', 'per-hour']) {
+      await expect
+        .poll(() =>
+          page.getByTestId(id).evaluate((canvas: HTMLCanvasElement) => {
+            const { data } = canvas
+              .getContext('2d')!
+              .getImageData(0, 0, canvas.width, canvas.height);
+            let coloured = 0;
+            for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 0) coloured += 1;
+            return coloured;
+          }),
+        )
+        .toBeGreaterThan(100);
+    }
+    await expectAccessible(page);
+    await shot('numbers');
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download CSV' }).click();
+    const csv = await downloading;
+    expect(csv.suggestedFilename()).toMatch(/^numbers-numbers-gym-.+\.csv$/);
+    const text = readFileSync((await csv.path())!, 'utf8');
+    expect(text).toContain('check-ins,2');
+    expect(text).toContain('active members (30 days),2');
   });
 });

@@ -46,6 +46,11 @@ export const routes: Routes = [
         loadComponent: () => import('../pages/gyms/gym-poster.page').then((m) => m.GymPosterPage),
       },
       {
+        path: 'numbers',
+        title: 'Numbers · Kelvora console',
+        loadComponent: () => import('../pages/numbers/numbers.page').then((m) => m.NumbersPage),
+      },
+      {
         path: 'staff',
         title: 'Staff · Kelvora console',
         loadComponent: () => import('../pages/staff/staff.page').then((m) => m.StaffPage),

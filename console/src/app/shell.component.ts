@@ -22,6 +22,9 @@ import { ConsoleSession } from './session';
             >Rewards</a
           >
           <a routerLink="/gyms" routerLinkActive="active" ariaCurrentWhenActive="page">Gyms</a>
+          <a routerLink="/numbers" routerLinkActive="active" ariaCurrentWhenActive="page"
+            >Numbers</a
+          >
           @if (admin()) {
             <a routerLink="/staff" routerLinkActive="active" ariaCurrentWhenActive="page">Staff</a>
           }
