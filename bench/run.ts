@@ -2,6 +2,7 @@
 // each one's figures. A section either answers rows of figures or prints its
 // own tables.
 import { run as runAppCheckIn } from './app-checkin.js';
+import { run as runConsole } from './console.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 
@@ -9,6 +10,7 @@ const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
+  { name: "the console's numbers of a gym", run: runConsole },
 ];
 
 function print(name: string, rows: Row[]) {
