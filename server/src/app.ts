@@ -29,6 +29,7 @@ import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
 import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
 import { consoleGymsRoutes } from './modules/gyms/console.routes.js';
 import { numbersRoutes } from './modules/numbers/numbers.routes.js';
+import { consoleRulesRoutes } from './modules/achievements/console.routes.js';
 
 export interface AppOptions {
   database: Database;
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(redemptionsRoutes(ctx), { prefix: '/console' });
       await api.register(consoleGymsRoutes(ctx), { prefix: '/console' });
       await api.register(numbersRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleRulesRoutes(ctx), { prefix: '/console' });
     },
     { prefix: '/api' },
   );

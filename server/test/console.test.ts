@@ -36,6 +36,8 @@ interface World {
   /** A reward of `gym`, bought by `member`, with its purchase's code. */
   reward: Json;
   code: string;
+  /** An achievement rule of `gym`. */
+  rule: string;
 }
 
 /** Gives a member points as the ledger would (the console tests buy, they do not earn). */
@@ -87,7 +89,25 @@ async function makeWorld(): Promise<World> {
   const mine = ok(await api(t, 'GET', '/api/coupons', { token: member.token })).find(
     (c: Json) => c._id === reward._id,
   );
-  return { t, admin, staff, otherStaff, member, gym, otherGym, reward, code: mine.code };
+  const rule = ok(
+    await api(t, 'POST', '/api/console/rules', {
+      token: admin.token,
+      body: { id: 'gym-first', name: 'first', fn: 'achievedCheckin', points: 10, gym },
+    }),
+    201,
+  );
+  return {
+    t,
+    admin,
+    staff,
+    otherStaff,
+    member,
+    gym,
+    otherGym,
+    reward,
+    code: mine.code,
+    rule: rule._id,
+  };
 }
 
 const tokenOf = (w: World, caller: Caller) => (caller === 'anon' ? undefined : w[caller].token);
@@ -227,6 +247,42 @@ const CASES: Case[] = [
     method: 'GET',
     url: (w) => `/api/console/gyms/${w.gym}/numbers`,
     expect: gymStaff(200, 403),
+  },
+  {
+    name: 'GET /console/rules',
+    method: 'GET',
+    url: () => '/api/console/rules',
+    expect: gymStaff(200, 200),
+  },
+  {
+    name: 'POST /console/rules',
+    method: 'POST',
+    url: () => '/api/console/rules',
+    body: (w, caller) => ({
+      id: `r-${caller}`,
+      name: 'weekend',
+      fn: 'achievedWeekendCheckin',
+      points: 50,
+      gym: w.gym,
+    }),
+    expect: gymStaff(201, 403),
+  },
+  {
+    name: 'DELETE /console/rules/:id',
+    method: 'DELETE',
+    url: (w) => `/api/console/rules/${w.rule}`,
+    expect: { ...gymStaff(), admin: 404 },
+  },
+  {
+    name: 'POST /console/rules/preview',
+    method: 'POST',
+    url: () => '/api/console/rules/preview',
+    body: (w) => ({
+      rule: { id: 'x', name: 'first', fn: 'achievedCheckin', points: 1 },
+      email: w.member.email,
+      time_zone: 'UTC',
+    }),
+    expect: gymStaff(),
   },
 ];
 
@@ -582,6 +638,48 @@ describe("a gym's numbers", () => {
         }),
         400,
       );
+    } finally {
+      await w.t.close();
+    }
+  });
+});
+
+describe('achievement rules in the console', () => {
+  it("refuses a rule with each field's reason from the rules' schema", async () => {
+    const w = await makeWorld();
+    try {
+      const refused = await api(w.t, 'POST', '/api/console/rules', {
+        token: w.admin.token,
+        body: { id: 'r1', name: 'bad name!', fn: 'achievedStreak', points: -1 },
+      });
+      expectFailure(refused, 400, /^The rule is not valid: /);
+      expect(Object.keys(refused.body.fields).sort()).toEqual(['name', 'num', 'points', 'type']);
+    } finally {
+      await w.t.close();
+    }
+  });
+
+  it("previews which of a member's workouts meet a rule, each judged over the workouts up to it", async () => {
+    const w = await makeWorld();
+    try {
+      ok(await checkIn(w.t, w.member, w.gym), 201);
+      w.t.clock.advance(4 * HOUR);
+      ok(await checkIn(w.t, w.member, w.gym), 201);
+      w.t.clock.advance(DAY);
+      ok(await checkIn(w.t, w.member, w.gym), 201);
+      const preview = (rule: Json, token = w.staff.token, email = w.member.email) =>
+        api(w.t, 'POST', '/api/console/rules/preview', {
+          token,
+          body: { rule: { id: 'p', name: 'p', points: 1, ...rule }, email, time_zone: 'UTC' },
+        });
+      const twice = ok(await preview({ fn: 'achievedNumberOfTimes', type: 'day', num: 2 }));
+      expect(twice.member.first_name).toBe('Mia');
+      expect(twice.workouts.map((x: Json) => x.met)).toEqual([false, true, false]);
+      const first = ok(await preview({ fn: 'achievedCheckin' }));
+      expect(first.workouts.map((x: Json) => x.met)).toEqual([true, false, false]);
+      // Staff of another gym cannot look at this gym's members.
+      expectFailure(await preview({ fn: 'achievedCheckin' }, w.otherStaff.token), 404);
+      expectFailure(await preview({ fn: 'achievedStreak' }), 400);
     } finally {
       await w.t.close();
     }
