@@ -57,7 +57,7 @@ export async function consoleSignIn(
 /** Opens a console section from its navigation bar. */
 export async function openSection(
   page: Page,
-  name: 'Counter' | 'Rewards' | 'Gyms' | 'Numbers' | 'Staff',
+  name: 'Counter' | 'Rewards' | 'Gyms' | 'Numbers' | 'Rules' | 'Staff',
 ) {
   await page
     .getByRole('navigation', { name: 'Console sections' })

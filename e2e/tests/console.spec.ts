@@ -304,3 +304,51 @@ test.describe('Console numbers', () => {
     expect(text).toContain('active members (30 days),2');
   });
 });
+
+test.describe('Console rules', () => {
+  test('an administrator sees each field a rule breaks, previews a rule over a member’s workouts, adds it and removes it', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const people = api(request);
+    const member = await people.register('console-rules-member');
+    const [gym] = await people.gyms(member);
+    await people.update(member, { gym: gym!._id });
+    await people.checkIn(member, gym!);
+
+    await consoleSignIn(page, started.admin);
+    await openSection(page, 'Rules');
+    const ruleName = `weekend${Date.now().toString(36)}`;
+    await page.getByLabel('Kind').selectOption({ label: 'A streak of periods with a check-in' });
+    await page.getByLabel('Rule id').fill('streak-test');
+    await page.getByLabel('Picture name').fill('not a name!');
+    await page.getByLabel('Points').fill('many');
+    await page.getByLabel('Number').fill('0');
+    await page.getByRole('button', { name: 'Add the rule' }).click();
+    await expect(page.getByTestId('rules-failure')).toContainText('The rule is not valid');
+    await expect(page.locator('#rule-name-error')).not.toBeEmpty();
+    await expect(page.locator('#rule-points-error')).not.toBeEmpty();
+    await expect(page.locator('#rule-num-error')).not.toBeEmpty();
+    await expectAccessible(page);
+    await shot('rules-errors');
+
+    await page.getByLabel('Kind').selectOption({ label: 'First check-in' });
+    await page.getByLabel('Picture name').fill(ruleName);
+    await page.getByLabel('Points').fill('25');
+    await page.getByLabel("Preview with the workouts of (member's e-mail)").fill(member.email);
+    await page.getByRole('button', { name: 'Preview' }).click();
+    const preview = page.getByTestId('preview');
+    await expect(preview).toContainText('Test: 1 workouts');
+    await expect(preview.getByRole('listitem')).toContainText(['meets the rule']);
+    await expectAccessible(page);
+    await shot('rules-preview');
+
+    await page.getByRole('button', { name: 'Add the rule' }).click();
+    const row = page.getByTestId('rules-table').getByRole('row', { name: new RegExp(ruleName) });
+    await expect(row).toContainText('First check-in');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await row.getByRole('button', { name: `Remove ${ruleName}` }).click();
+    await expect(row).toHaveCount(0);
+  });
+});

@@ -51,6 +51,11 @@ export const routes: Routes = [
         loadComponent: () => import('../pages/numbers/numbers.page').then((m) => m.NumbersPage),
       },
       {
+        path: 'rules',
+        title: 'Rules · Kelvora console',
+        loadComponent: () => import('../pages/rules/rules.page').then((m) => m.RulesPage),
+      },
+      {
         path: 'staff',
         title: 'Staff · Kelvora console',
         loadComponent: () => import('../pages/staff/staff.page').then((m) => m.StaffPage),

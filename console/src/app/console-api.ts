@@ -7,6 +7,8 @@ export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The failure's whole body, where the server sent one (`fields` of a refused form, say). */
+    readonly body: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -47,6 +49,9 @@ export class ConsoleApi {
             : error.status === 0
               ? 'The server cannot be reached. Check the connection and try again.'
               : 'Something went wrong. Please try again.',
+          error.error && typeof error.error === 'object'
+            ? (error.error as Record<string, unknown>)
+            : {},
         );
       }
       throw error;

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiFailure, ConsoleApi } from './console-api';
+import { ConsoleApi } from './console-api';
 import { ConsoleSession } from './session';
 
 let http: HttpTestingController;
@@ -36,7 +36,7 @@ describe('ConsoleSession.signIn', () => {
   it("signs a member who may not use the console out again, with the server's reason", async () => {
     const reason = "The console is for Kelvora's administrators and gyms' staff.";
     const signing = TestBed.inject(ConsoleSession).signIn('mia@example.com', 'secret-123');
-    const failed = expect(signing).rejects.toEqual(new ApiFailure(403, reason));
+    const failed = expect(signing).rejects.toMatchObject({ status: 403, message: reason });
     http.expectOne('/api/auth/login').flush({ token: 'tok-2', user: {} });
     await settle();
     http

@@ -25,6 +25,7 @@ import { ConsoleSession } from './session';
           <a routerLink="/numbers" routerLinkActive="active" ariaCurrentWhenActive="page"
             >Numbers</a
           >
+          <a routerLink="/rules" routerLinkActive="active" ariaCurrentWhenActive="page">Rules</a>
           @if (admin()) {
             <a routerLink="/staff" routerLinkActive="active" ariaCurrentWhenActive="page">Staff</a>
           }
