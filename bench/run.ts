@@ -4,6 +4,7 @@
 import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runAppOpen } from './app-open.js';
 import { run as runAppCompete } from './app-compete.js';
+import { run as runConsole } from './console.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 import { runSummary } from './summary.js';
@@ -14,6 +15,7 @@ const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
   { name: 'Compete at gym scale in Chromium', run: runAppCompete },
+  { name: "the console's numbers of a gym", run: runConsole },
   // last: the headline figures of the sections above, each beside its anchor
   { name: 'the table: measure, anchor, ratio, goal (all from this run)', run: runSummary },
 ];
