@@ -56,7 +56,10 @@ async function countSignUp(
 }
 
 export async function register(
-  ctx: Pick<Context, 'clock' | 'database' | 'limits' | 'referralsNeedConfirmedEmail' | 'sessionDays'>,
+  ctx: Pick<
+    Context,
+    'clock' | 'database' | 'limits' | 'referralsNeedConfirmedEmail' | 'sessionDays'
+  >,
   details: Record<string, unknown>,
   clientIp: string,
 ): Promise<SessionAnswer> {

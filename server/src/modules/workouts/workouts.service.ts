@@ -109,7 +109,9 @@ const isCoordinate = (value: unknown, max: number): value is number =>
  */
 async function payReferrerOfFirstCheckIn(
   ctx: Pick<Context, 'database' | 'referralsNeedConfirmedEmail'>,
-  userId: string, now: Date) {
+  userId: string,
+  now: Date,
+) {
   try {
     await ctx.database.transaction((tx) =>
       settleReferral(tx, userId, now, ctx.referralsNeedConfirmedEmail === true),
