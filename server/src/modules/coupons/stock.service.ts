@@ -10,6 +10,7 @@ import * as repo from './stock.repo.js';
  * reward and a code per purchase (the next single-use code of a reward that
  * has a list, a new counter code for a reward without a code of its own).
  * Refuses the whole purchase when a stock or a code list runs out meanwhile.
+ * Answers the purchases in the order given.
  */
 export async function claimPurchases(
   q: Queryable,
@@ -19,8 +20,10 @@ export async function claimPurchases(
 ): Promise<{ id: string; cost: number; code: string | null }[]> {
   const byId = new Map(offers.map((offer) => [offer.id, offer]));
   let listChanged = false;
-  const claimed = [];
-  for (const item of bought) {
+  const claimed = new Map<string, { id: string; cost: number; code: string | null }>();
+  // Rewards are taken in one order (by id) whoever buys them, so two purchases of the same
+  // rewards never wait on each other's rows.
+  for (const item of [...bought].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))) {
     const offer = byId.get(item.id);
     if (offer?.stock !== null && offer?.stock !== undefined) {
       const taken = await repo.takeFromStock(q, item.id);
@@ -35,8 +38,8 @@ export async function claimPurchases(
     } else if (!offer?.shared) {
       code = newCounterCode();
     }
-    claimed.push({ ...item, code });
+    claimed.set(item.id, { ...item, code });
   }
   if (listChanged) await bump(q, { coupons: true });
-  return claimed;
+  return bought.map((item) => claimed.get(item.id)!);
 }
