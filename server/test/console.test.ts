@@ -474,6 +474,29 @@ describe('stock and single-use codes', () => {
     expect(wallet.map((c: Json) => c._id)).toContain(reward._id);
   });
 
+  it('takes one item when saves of one member that buy it and change its keys race; a save made again takes none twice', async () => {
+    t = await makeApp();
+    const admin = await registerAdmin(t);
+    const reward = await addReward(t, admin, { stock: 5 });
+    const [{ member, user }] = await buyers(t, null, 1);
+    // Each save changes a key, so the others' guarded writes find the revision moved and are made again.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        save(t!, member, {
+          ...user,
+          first_name: `Racer${i}`,
+          coupons: [...user.coupons, reward._id],
+        }),
+      ),
+    );
+    for (const answer of answers) expect(answer.status, answer.body).toBe(200);
+    const sold = ok(await api(t, 'GET', '/api/console/rewards', { token: admin.token }))[0];
+    expect(sold).toMatchObject({ stock: 5, sold: 1 });
+    const after = await load(t, member);
+    expect(after.score).toBe(400);
+    expect(after.coupons.filter((id: string) => id === reward._id)).toHaveLength(1);
+  });
+
   it('hands each single-use code to one buyer only, and sells no more than the codes', async () => {
     t = await makeApp();
     const admin = await registerAdmin(t);
