@@ -5,6 +5,7 @@ import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runAppOpen } from './app-open.js';
 import { run as runAppCompete } from './app-compete.js';
 import { runExportBench } from './export.js';
+import { run as runConsole } from './console.js';
 import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 import { runSummary } from './summary.js';
@@ -16,6 +17,7 @@ const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
   { name: 'Compete at gym scale in Chromium', run: runAppCompete },
   { name: "a member's data export", run: runExportBench },
+  { name: "the console's numbers of a gym", run: runConsole },
   // last: the headline figures of the sections above, each beside its anchor
   { name: 'the table: measure, anchor, ratio, goal (all from this run)', run: runSummary },
 ];

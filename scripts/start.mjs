@@ -7,9 +7,11 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureWebBuilt, WEB_DIR } from './web-build.mjs';
+import { CONSOLE_DIR, ensureConsoleBuilt } from './console-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = process.env.KELVORA_WEB_DIR || WEB_DIR;
+const consoleDir = process.env.KELVORA_CONSOLE_DIR || CONSOLE_DIR;
 
 if (!process.env.KELVORA_WEB_DIR) {
   try {
@@ -19,10 +21,18 @@ if (!process.env.KELVORA_WEB_DIR) {
     process.exit(1);
   }
 }
+if (!process.env.KELVORA_CONSOLE_DIR) {
+  try {
+    ensureConsoleBuilt();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 
 // Without Facebook settings the server uses the simulated Facebook sign-in on
 // a loopback address only (the default HOST), and says so.
-const env = { ...process.env, KELVORA_WEB_DIR: webDir };
+const env = { ...process.env, KELVORA_WEB_DIR: webDir, KELVORA_CONSOLE_DIR: consoleDir };
 
 const server = spawn(
   process.execPath,

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite in turn (domain, server, pictures, app, end to end)
+// Runs every test suite in turn (domain, server, pictures, app, console, end to end)
 // and exits non-zero when any of them fails or is missing.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const suites = ['domain', 'server', 'tools/assets', 'mobile', 'e2e'];
+const suites = ['domain', 'server', 'tools/assets', 'mobile', 'console', 'e2e'];
 const only = process.argv.slice(2);
 
 // Lines that name a failing test or file, or the assertion that failed,

@@ -23,7 +23,7 @@ const SOURCES = [
   path.join(root, 'domain', 'src'),
 ];
 
-function newestMtime(target) {
+export function newestMtime(target) {
   const stat = fs.statSync(target, { throwIfNoEntry: false });
   if (!stat) return 0;
   if (!stat.isDirectory()) return stat.mtimeMs;

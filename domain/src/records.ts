@@ -84,6 +84,10 @@ export interface Coupon extends OpenRecord {
   brand_desc?: string;
   exp?: Instant;
   code?: string;
+  /** When the owner's coupon was used at a counter (owners only). */
+  used_at?: Instant;
+  /** The gym whose members alone see the reward; absent for the operator's rewards. */
+  gym?: string;
 }
 
 export interface Invitation extends OpenRecord {

@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { ensureWebBuilt } from '../../scripts/web-build.mjs';
+import { ensureConsoleBuilt } from '../../scripts/console-build.mjs';
 import { ARTIFACTS_DIR } from './paths.ts';
 import { startServer } from './server.ts';
 
-/** Builds the app if needed and starts one server for the run; the tests read its address. */
+/** Builds the app and the console if needed and starts one server for the run; the tests read its address. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   ensureWebBuilt();
+  ensureConsoleBuilt();
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const server = await startServer();
   process.env.E2E_BASE_URL = server.url;

@@ -21,7 +21,8 @@ export interface TestServer {
   clockStart: string;
   /** This machine's time (epoch ms) when the server first answered; the clock ran from about then. */
   clockBase: number;
-  stop(): Promise<void>;
+  /** Stops the server and removes its data folder unless told to keep it. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -51,10 +52,15 @@ function stopped(child: ChildProcess): Promise<void> {
  * simulated Facebook verifier, the app built in `webDir` and its clock starting at `clockStart`; resolves
  * once it answers /api/health.
  */
-export async function startServer(clockStart = CLOCK_START, webDir = WEB_DIR): Promise<TestServer> {
+export async function startServer(
+  clockStart = CLOCK_START,
+  webDir = WEB_DIR,
+  /** A data folder to start on again (a fresh one by default). */
+  existingDataDir?: string,
+): Promise<TestServer> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
+  const dataDir = existingDataDir ?? mkdtempSync(join(tmpdir(), 'kelvora-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: ROOT_DIR,
     env: {
@@ -79,12 +85,12 @@ export async function startServer(clockStart = CLOCK_START, webDir = WEB_DIR): P
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
-  const stop = async () => {
+  const stop = async (options: { keepData?: boolean } = {}) => {
     child.kill('SIGTERM');
     const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
     await stopped(child);
     clearTimeout(timer);
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
   };
 
   const deadline = Date.now() + 60_000;

@@ -293,6 +293,18 @@ test.describe('the installable web app', () => {
     expect(offline).toBe('network failure');
   });
 
+  test("the worker leaves the console's addresses to the server: /console opens the console, not the app", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await waitForOfflineCopy(page);
+    // The worker controls the whole origin; the app's shell must not stand in for the console's pages.
+    await page.goto('/console/sign-in');
+    await expect(page.getByRole('heading', { level: 1, name: 'Kelvora console' })).toBeVisible();
+    await expect(page.getByLabel('E-mail', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
   test('a new build served after the first is picked up at the next start, and the member is told once', async ({
     page,
     shot,

@@ -25,6 +25,12 @@ import { invitationsRoutes } from './modules/invitations/invitations.routes.js';
 import { surveysRoutes } from './modules/surveys/surveys.routes.js';
 import { achievementsRoutes } from './modules/achievements/achievements.routes.js';
 import { notificationsRoutes } from './modules/notifications/notifications.routes.js';
+import { staffRoutes } from './modules/staff/staff.routes.js';
+import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
+import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
+import { consoleGymsRoutes } from './modules/gyms/console.routes.js';
+import { numbersRoutes } from './modules/numbers/numbers.routes.js';
+import { consoleRulesRoutes } from './modules/achievements/console.routes.js';
 
 export interface AppOptions {
   database: Database;
@@ -37,6 +43,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   /** The built web app served at `/`, when the folder holds an index.html. */
   webDir?: string;
+  /** The built console served at `/console`, when the folder holds an index.html. */
+  consoleDir?: string;
   /** Fastify logger options (a `stream` there receives the lines). */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** A code owner is paid for a new member only once its address is confirmed. */
@@ -171,11 +179,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(surveysRoutes(ctx), { prefix: '/surveys' });
       await api.register(achievementsRoutes(ctx), { prefix: '/achievements' });
       await api.register(notificationsRoutes(ctx), { prefix: '/notifications' });
+      // The console's routes: administrators only unless a route says `staff`.
+      await api.register(staffRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleRewardsRoutes(ctx), { prefix: '/console' });
+      await api.register(redemptionsRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleGymsRoutes(ctx), { prefix: '/console' });
+      await api.register(numbersRoutes(ctx), { prefix: '/console' });
+      await api.register(consoleRulesRoutes(ctx), { prefix: '/console' });
     },
     { prefix: '/api' },
   );
 
-  await app.register(webPlugin, { webDir: options.webDir });
+  await app.register(webPlugin, { webDir: options.webDir, consoleDir: options.consoleDir });
 
   return app as unknown as App;
 }

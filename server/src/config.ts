@@ -22,6 +22,8 @@ export interface Settings {
   facebookVerifier: 'graph' | 'simulated' | 'none';
   corsOrigins: string[];
   webDir: string;
+  /** The built console served at /console. */
+  consoleDir: string;
   seed: 'demo' | 'none';
   sessionDays: number;
   logLevel: string;
@@ -153,6 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     facebookVerifier,
     corsOrigins,
     webDir: path.resolve(env.KELVORA_WEB_DIR || path.join(repoRoot, 'mobile', 'www')),
+    consoleDir: path.resolve(env.KELVORA_CONSOLE_DIR || path.join(repoRoot, 'console', 'www')),
     seed: oneOf(env, 'KELVORA_SEED', ['demo', 'none'], 'demo'),
     sessionDays: int(env, 'KELVORA_SESSION_DAYS', 180, 1, 3650),
     logLevel: oneOf(

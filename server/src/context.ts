@@ -23,6 +23,8 @@ export interface Context {
 export interface Member {
   id: string;
   role: 'member' | 'admin';
+  /** The gyms the member is staff of; loaded for console routes only. */
+  staffOf?: string[];
 }
 
 declare module 'fastify' {
@@ -30,7 +32,12 @@ declare module 'fastify' {
     member: Member | null;
   }
   interface FastifyContextConfig {
-    /** Who may call the route: anyone, any signed-in member (default), or administrators. */
-    access?: 'public' | 'member' | 'admin';
+    /**
+     * Who may call the route: anyone, any signed-in member (the default, except
+     * under /api/console/), a gym's staff or an administrator (`staff`; the
+     * route then checks which gym), or administrators (the default under
+     * /api/console/).
+     */
+    access?: 'public' | 'member' | 'staff' | 'admin';
   }
 }

@@ -80,6 +80,7 @@ async function serve(settings: Settings, clock: Clock, database: Database): Prom
     sessionDays: settings.sessionDays,
     corsOrigins: settings.corsOrigins,
     webDir: settings.webDir,
+    consoleDir: settings.consoleDir,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     trustProxy: settings.trustProxy,
     limits: { signupPerClient: { max: settings.signupsPerHour, windowMs: 60 * 60_000 } },

@@ -22,6 +22,7 @@ import { createCoupon } from '../modules/coupons/coupons.service.js';
 import { createAchievement } from '../modules/achievements/achievements.service.js';
 import { createSurvey } from '../modules/surveys/surveys.service.js';
 import { grantAdmin } from '../modules/users/users.repo.js';
+import { grantStaff } from '../modules/staff/staff.service.js';
 import { gymPosterSvg } from './poster.js';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
@@ -33,6 +34,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   survey add <json | --file f.json>       add surveys (any JSON objects)
   achievement add <json | --file f.json>  add achievement rules ({ id, fn, points, type?, num?, name, gym? })
   grant-admin <email>                     make the member with this address an administrator
+  grant-staff <email> <gym id>            make the member with this address staff of the gym
 
 The database is the server's: DATABASE_URL, or the embedded one in KELVORA_DATA_DIR (default: the repository's data folder, the one npm start uses).`;
 
@@ -155,6 +157,20 @@ async function run(argv: string[]): Promise<void> {
           if (!(await grantAdmin(db, email)))
             throw new UsageError(`No member has the address ${email}.`);
           console.log(`${email} is now an administrator.`);
+          break;
+        }
+        if (command === 'grant-staff') {
+          const [email, gym] = [sub, ...rest];
+          if (!email || !gym || rest.length !== 1)
+            throw new UsageError(
+              'Name the member and the gym: npm run admin -- grant-staff <email> <gym id>',
+            );
+          const granted = await grantStaff(db, email, gym, systemClock.now()).catch(
+            (error: Error) => {
+              throw new UsageError(error.message);
+            },
+          );
+          console.log(`${granted.email} is now staff of ${granted.gym_name}.`);
           break;
         }
         throw new UsageError(`Unknown command "${key}".\n\n${USAGE}`);

@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Keys answered beside `error` (for example the reason of each field of a form). */
+    readonly extra?: Record<string, unknown>,
   ) {
     super(message);
   }
@@ -30,7 +32,7 @@ export const tooLarge = (message: string) => new HttpError(413, message);
 export const errorsPlugin = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.status).send({ error: error.message });
+      return reply.status(error.status).send({ ...error.extra, error: error.message });
     }
     if ('validation' in error && error.validation) {
       const first = error.validation[0];

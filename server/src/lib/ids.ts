@@ -18,13 +18,24 @@ export function hashToken(token: string): string {
 // Upper-case letters and digits without look-alikes (no 0/O, 1/I/L).
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-/** A member's invitation code: 8 characters, unbiased. */
-export function newReferralCode(): string {
+/** A text of `length` characters of the code alphabet, unbiased. */
+function randomCode(length: number): string {
   let code = '';
-  while (code.length < 8) {
+  while (code.length < length) {
     const byte = crypto.randomBytes(1)[0]!;
     // 31 * 8 = 248: reject the tail so every character is equally likely.
     if (byte < 248) code += CODE_ALPHABET[byte % CODE_ALPHABET.length];
   }
   return code;
+}
+
+/** A member's invitation code: 8 characters. */
+export function newReferralCode(): string {
+  return randomCode(8);
+}
+
+/** A purchase's code for the counter: 10 characters (about 50 bits), in two groups. */
+export function newCounterCode(): string {
+  const code = randomCode(10);
+  return `${code.slice(0, 5)}-${code.slice(5)}`;
 }

@@ -46,12 +46,18 @@ export function appPageCsp(indexHtml: string): string {
   ].join('; ');
 }
 
+/** The built web app's and console's folders. */
+interface WebOptions {
+  webDir?: string;
+  consoleDir?: string;
+}
+
 /**
  * The demo rewards' pictures under /api/media, the built web app at `/` when
  * `webDir` holds one (a reload of a screen's address gets the app), and the
  * 404 answer of everything else.
  */
-export const webPlugin = fp(async (app: FastifyInstance, opts: { webDir?: string }) => {
+export const webPlugin = fp(async (app: FastifyInstance, opts: WebOptions) => {
   await app.register(fastifyStatic, {
     root: mediaDir,
     prefix: '/api/media/',
@@ -71,16 +77,52 @@ export const webPlugin = fp(async (app: FastifyInstance, opts: { webDir?: string
       decorateReply: true,
     });
     app.addHook('onSend', async (request, reply, payload) => {
-      if (!request.url.startsWith('/api/')) reply.header('Content-Security-Policy', csp);
+      if (!request.url.startsWith('/api/') && !isConsolePage(request.url))
+        reply.header('Content-Security-Policy', csp);
       return payload;
     });
   }
 
+  const console = await consolePages(app, opts.consoleDir);
+
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
+    if (
+      console &&
+      isConsolePage(request.url) &&
+      (request.method === 'GET' || request.method === 'HEAD')
+    ) {
+      return reply.type('text/html').sendFile('index.html', console);
+    }
     if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'Not found.' });
   });
 });
+
+const isConsolePage = (url: string) =>
+  url === '/console' || url.startsWith('/console/') || url.startsWith('/console?');
+
+/**
+ * The console's build at /console (its screens' addresses get its index.html),
+ * with the same headers and a CSP of its own pages; answers its folder, or
+ * null when there is no build.
+ */
+async function consolePages(app: FastifyInstance, dir: string | undefined): Promise<string | null> {
+  const index = dir ? path.join(dir, 'index.html') : null;
+  if (!dir || !index || !fs.existsSync(index)) return null;
+  const csp = appPageCsp(fs.readFileSync(index, 'utf8'));
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/console/',
+    index: ['index.html'],
+    decorateReply: false,
+  });
+  app.get('/console', { schema: { hide: true } }, (_request, reply) => reply.redirect('/console/'));
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isConsolePage(request.url)) reply.header('Content-Security-Policy', csp);
+    return payload;
+  });
+  return dir;
+}

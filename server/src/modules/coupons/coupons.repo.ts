@@ -11,16 +11,25 @@ export interface CouponRow {
   data: Record<string, unknown>;
 }
 
-/** Every coupon in creation order, with whether the viewer owns it. */
+/**
+ * The coupons the viewer may see, in creation order: its own, and those on
+ * the shelf for it (the operator's and its home gym's, not sold out), each
+ * with whether the viewer owns it, its purchase's code and when it was used.
+ */
 export async function listCoupons(
   q: Queryable,
   viewerId: string,
-): Promise<(CouponRow & { owned: boolean })[]> {
-  return rows<CouponRow & { owned: boolean }>(
+): Promise<(CouponRow & { owned: boolean; own_code: string | null; used_at: string | null })[]> {
+  return rows<CouponRow & { owned: boolean; own_code: string | null; used_at: string | null }>(
     q,
     sql`SELECT c.id, c.category, c.cost, c.exp, c.code, c.data,
-               EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.user_id = ${viewerId}) AS owned
-        FROM coupons c ORDER BY c.seq`,
+               uc.user_id IS NOT NULL AS owned, uc.code AS own_code, uc.redeemed_at AS used_at
+        FROM coupons c
+        LEFT JOIN user_coupons uc ON uc.coupon_id = c.id AND uc.user_id = ${viewerId}
+        WHERE uc.user_id IS NOT NULL
+           OR ((c.gym IS NULL OR c.gym = (SELECT gym FROM users WHERE id = ${viewerId}))
+               AND (c.stock IS NULL OR c.sold < c.stock))
+        ORDER BY c.seq`,
   );
 }
 

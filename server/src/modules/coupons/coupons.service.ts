@@ -10,7 +10,17 @@ import type { CouponRow } from './coupons.repo.js';
 /** Pictures the server itself serves are stored by path and answered on the host the request came to. */
 const OWN_MEDIA = /^\/api\/media\//;
 
-function couponRecord(row: CouponRow, owned: boolean, origin: string | null): Coupon {
+/** A purchase's own code and when it was used at the counter, where there is one. */
+interface Purchase {
+  own_code?: string | null;
+  used_at?: Date | string | null;
+}
+
+export function couponRecord(
+  row: CouponRow & Purchase,
+  owned: boolean,
+  origin: string | null,
+): Coupon {
   const { code: _code, ...data } = row.data;
   const image =
     typeof data.image === 'string' && origin && OWN_MEDIA.test(data.image)
@@ -23,7 +33,8 @@ function couponRecord(row: CouponRow, owned: boolean, origin: string | null): Co
     category: row.category,
     cost: row.cost,
     ...(row.exp ? { exp: new Date(row.exp).toISOString() } : {}),
-    ...(owned && row.code !== null ? { code: row.code } : {}),
+    ...(owned && (row.own_code ?? row.code) !== null ? { code: (row.own_code ?? row.code)! } : {}),
+    ...(owned && row.used_at ? { used_at: new Date(row.used_at).toISOString() } : {}),
   };
 }
 
@@ -50,7 +61,21 @@ export interface Offer {
   cost: number;
   category: string;
   exp: string | null;
+  /** The gym whose members alone may buy it; null for the operator's rewards. */
+  gym?: string | null;
+  stock?: number | null;
+  sold?: number;
+  /** It has a code of its own, the same for every buyer. */
+  shared?: boolean;
+  /** It has a list of single-use codes. */
+  codes?: boolean;
 }
+
+export const SOLD_OUT = 'That reward is sold out.';
+
+/** Whether every item of a reward's stock is sold. */
+export const soldOut = (offer: Pick<Offer, 'stock' | 'sold'>): boolean =>
+  offer.stock !== null && offer.stock !== undefined && (offer.sold ?? 0) >= offer.stock;
 
 /** The coupons a save asks to buy: those it lists that the member does not own yet, each once. */
 export function couponsToBuy(owned: readonly string[], listed: readonly string[] = []): string[] {
@@ -68,6 +93,7 @@ export function purchase(
   wanted: readonly string[],
   balance: number,
   now: Date,
+  homeGym: string | null = null,
 ): { id: string; cost: number }[] {
   const byId = new Map(offers.map((offer) => [offer.id, offer]));
   const bought = wanted.map((id) => {
@@ -78,7 +104,9 @@ export function purchase(
         { _id: offer.id, category: offer.category, cost: offer.cost, exp: offer.exp ?? undefined },
         now,
       );
-    if (!offer || !onSale) throw refused('That reward is no longer available.');
+    if (!offer || !onSale || (offer.gym && offer.gym !== homeGym))
+      throw refused('That reward is no longer available.');
+    if (soldOut(offer)) throw refused(SOLD_OUT);
     return { id, cost: offer.cost };
   });
   if (bought.reduce((total, item) => total + item.cost, 0) > balance) {

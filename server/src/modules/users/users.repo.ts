@@ -3,6 +3,7 @@ import { sql, type SQL } from 'drizzle-orm';
 import type { User } from '@kelvora/domain';
 import { first, rows, type Queryable } from '../../db/database.js';
 import { bumpCtes, ids } from '../versions/versions.repo.js';
+import type { Offer } from '../coupons/coupons.service.js';
 
 /** A member row as the queries below select it. */
 export interface UserRow {
@@ -126,12 +127,21 @@ export async function addReferral(q: Queryable, id: string) {
   await q.execute(sql`UPDATE users SET referrals = referrals + 1 WHERE id = ${id}`);
 }
 
-/** A coupon as a purchase needs it. */
-export interface SaleCoupon {
-  id: string;
-  cost: number;
-  category: string;
-  exp: string | null;
+/**
+ * Holds the member's row to the caller's transaction when it is still at
+ * revision `rev` with at least `cost` points; answers whether it is.
+ */
+export async function holdUnchanged(
+  q: Queryable,
+  id: string,
+  rev: number,
+  cost: number,
+): Promise<boolean> {
+  const row = await first<{ id: string }>(
+    q,
+    sql`SELECT id FROM users WHERE id = ${id} AND rev = ${rev} AND score >= ${cost} FOR UPDATE`,
+  );
+  return row !== undefined;
 }
 
 /**
@@ -151,7 +161,7 @@ export async function readSave(
       row: UserRow;
       copyState: Record<string, unknown> | null;
       revisionState: Record<string, unknown> | null;
-      coupons: SaleCoupon[];
+      coupons: Offer[];
     }
   | undefined
 > {
@@ -160,14 +170,16 @@ export async function readSave(
     UserRow & {
       copy_state: Record<string, unknown> | null;
       revision_state: Record<string, unknown> | null;
-      sale: SaleCoupon[] | null;
+      sale: Offer[] | null;
     }
   >(
     q,
     sql`SELECT ${USER_COLUMNS},
           (SELECT s.data FROM user_states s WHERE s.user_id = ${userId} AND s.name = ${copy ? `c:${copy}` : null}) AS copy_state,
           (SELECT s.data FROM user_states s WHERE s.user_id = ${userId} AND s.name = ${revision}) AS revision_state,
-          (SELECT json_agg(json_build_object('id', c.id, 'cost', c.cost, 'category', c.category, 'exp', c.exp))
+          (SELECT json_agg(json_build_object('id', c.id, 'cost', c.cost, 'category', c.category, 'exp', c.exp,
+                     'gym', c.gym, 'stock', c.stock, 'sold', c.sold, 'shared', c.code IS NOT NULL,
+                     'codes', EXISTS (SELECT 1 FROM coupon_codes cc WHERE cc.coupon_id = c.id)))
              FROM coupons c
              WHERE c.id IN (SELECT jsonb_array_elements_text(${JSON.stringify(couponIds)}::jsonb))
                AND NOT users.coupons ? c.id) AS sale
@@ -203,7 +215,8 @@ export async function writeSave(
     data: Record<string, unknown> | null;
     previousGym: string | null;
     copy: { name: string; data: Record<string, unknown> } | null;
-    purchases: { id: string; cost: number }[];
+    /** Each with the purchase's own code, where it has one (`claimPurchases`). */
+    purchases: { id: string; cost: number; code: string | null }[];
     /** The revision the merge was made against. */
     rev: number;
   },
@@ -233,13 +246,14 @@ export async function writeSave(
     sql`WITH g AS (
           SELECT id FROM users WHERE id = ${id} AND rev = ${save.rev} AND score >= ${cost} FOR UPDATE),
         pin AS (
-          SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, o
+          SELECT x->>'id' AS ref, (x->>'cost')::int AS cost, x->>'code' AS code, o
           FROM jsonb_array_elements(${JSON.stringify(save.purchases)}::jsonb) WITH ORDINALITY AS t(x, o)
           WHERE EXISTS (SELECT 1 FROM g)),
         p AS (INSERT INTO ledger (user_id, amount, kind, ref, created_at)
               SELECT ${id}, -cost, 'purchase', ref, ${at} FROM pin
               ON CONFLICT (user_id, kind, ref) DO NOTHING RETURNING ref, amount),
-        uc AS (INSERT INTO user_coupons (user_id, coupon_id) SELECT ${id}, ref FROM p),
+        uc AS (INSERT INTO user_coupons (user_id, coupon_id, code, bought_at)
+               SELECT ${id}, p.ref, pin.code, ${at} FROM p JOIN pin ON pin.ref = p.ref),
         ${
           states.length > 0
             ? sql`s AS (INSERT INTO user_states (user_id, name, data, updated_at)

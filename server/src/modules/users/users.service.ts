@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { User } from '@kelvora/domain';
-import type { Queryable } from '../../db/database.js';
+import type { Database, Queryable } from '../../db/database.js';
 import type { Context } from '../../context.js';
 import { newId, newReferralCode } from '../../lib/ids.js';
 import { conflict, notFound, refused } from '../../lib/errors.js';
@@ -12,6 +12,7 @@ import { couponsToBuy, purchase } from '../coupons/coupons.service.js';
 import { sessionCacheOf } from '../../lib/session-cache.js';
 import { anonymise } from '../account/account.repo.js';
 import { trimNames } from '../account/names.js';
+import { claimPurchases } from '../coupons/stock.service.js';
 import * as repo from './users.repo.js';
 import { REVISION_KEY, type UserRow } from './users.repo.js';
 
@@ -168,17 +169,21 @@ export async function saveMember(
   body: User,
 ): Promise<User> {
   for (let attempt = 1; attempt < UNLOCKED_SAVES; attempt++) {
-    const saved = await trySave(ctx.database.db, ctx.clock.now(), id, body, false);
+    const saved = await trySave(ctx.database, ctx.database.db, ctx.clock.now(), id, body, false);
     if (saved) return saved;
   }
   return ctx.database.transaction(async (tx) => {
-    const saved = await trySave(tx, ctx.clock.now(), id, body, true);
+    const saved = await trySave(ctx.database, tx, ctx.clock.now(), id, body, true);
     if (!saved) throw new Error('a locked save did not hold its guard');
     return saved;
   });
 }
 
+/** A guarded write that found the member's revision or score moved: its transaction is undone. */
+class SaveMoved extends Error {}
+
 async function trySave(
+  database: Database,
   q: Queryable,
   now: Date,
   id: string,
@@ -191,7 +196,8 @@ async function trySave(
   if (!read) throw notFound('That member was not found.');
   const { row } = read;
   const wanted = couponsToBuy(row.coupons, listed);
-  const purchases = purchase(read.coupons, wanted, row.score, now);
+  const homeGym = typeof row.data.gym === 'string' ? row.data.gym : null;
+  const bought = purchase(read.coupons, wanted, row.score, now, homeGym);
 
   // The member's own keys, merged against what this copy last had.
   const incoming = memberKeys(body);
@@ -204,15 +210,38 @@ async function trySave(
     throw refused(UNKNOWN_GYM);
   }
   const changed = !isDeepStrictEqual(next, row.data);
-  const saved = await repo.writeSave(q, {
-    id,
-    at: now,
-    data: changed ? next : null,
-    previousGym: typeof row.data.gym === 'string' ? row.data.gym : null,
-    copy: copy ? { name: copy, data: incoming } : null,
-    purchases,
-    rev: row.rev,
-  });
+  const write = async (w: Queryable) =>
+    repo.writeSave(w, {
+      id,
+      at: now,
+      data: changed ? next : null,
+      previousGym: homeGym,
+      copy: copy ? { name: copy, data: incoming } : null,
+      // An item of stock and a code per purchase, taken in the write's own transaction.
+      purchases: bought.length > 0 ? await claimPurchases(w, id, read.coupons, bought) : [],
+      rev: row.rev,
+    });
+  let saved: UserRow | undefined;
+  if (lock || bought.length === 0) {
+    // Locked: the row has been held since the read. Nothing bought: nothing to claim.
+    saved = await write(q);
+  } else {
+    // A purchase claims stock and codes, then writes, in one transaction that holds the member's
+    // row first (always the member before the reward, as a locked save takes them), so a claim
+    // lasts only when the guarded write is made and is undone when it is not.
+    try {
+      saved = await database.transaction(async (tx) => {
+        const cost = bought.reduce((sum, item) => sum + item.cost, 0);
+        if (!(await repo.holdUnchanged(tx, id, row.rev, cost))) throw new SaveMoved();
+        const written = await write(tx);
+        if (!written) throw new SaveMoved();
+        return written;
+      });
+    } catch (error) {
+      if (error instanceof SaveMoved) return undefined;
+      throw error;
+    }
+  }
   return saved ? repo.fullRecord(saved) : undefined;
 }
 
