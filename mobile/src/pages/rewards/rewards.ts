@@ -22,7 +22,7 @@ import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { AuthProvider } from '../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../providers/coupons/coupons.provider';
-import { LoadFailed } from '../../app/ui/load-failed';
+import { LoadFailedComponent } from '../../app/ui/load-failed.component';
 import { PointsFigure } from '../../app/ui/points-figure';
 import { refreshWith } from '../../app/ui/refresher';
 import { MemberFreshness } from '../../providers/auth/member-freshness';
@@ -54,7 +54,7 @@ export const REWARDS_MESSAGES = {
     IonSegmentButton,
     IonLabel,
     PointsFigure,
-    LoadFailed,
+    LoadFailedComponent,
     IonRefresher,
     IonRefresherContent,
     WalletPage,

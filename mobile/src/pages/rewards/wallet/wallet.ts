@@ -15,7 +15,7 @@ import { CLOCK } from '../../../app/shell/clock';
 import { NavigationService } from '../../../app/shell/navigation.service';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
 import { CouponsProvider } from '../../../providers/coupons/coupons.provider';
-import { LoadFailed } from '../../../app/ui/load-failed';
+import { LoadFailedComponent } from '../../../app/ui/load-failed.component';
 import { PointsFigure } from '../../../app/ui/points-figure';
 
 /**
@@ -25,7 +25,7 @@ import { PointsFigure } from '../../../app/ui/points-figure';
  */
 @Component({
   selector: 'page-wallet',
-  imports: [PointsFigure, LoadFailed],
+  imports: [PointsFigure, LoadFailedComponent],
   templateUrl: 'wallet.html',
   styleUrl: 'wallet.scss',
 })
