@@ -11,6 +11,12 @@ import { ARTIFACTS_DIR } from '../support/paths.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** A 1×1 PNG. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 // The console runs on a server of its own, which has an administrator; started by the first test.
 let starting: Promise<ConsoleServer> | undefined;
 let started: ConsoleServer;
@@ -98,6 +104,33 @@ test.describe('Console', () => {
     await expect(row.getByTestId('stock')).toHaveText('0 of 1 sold');
     await expectAccessible(page);
     await shot('rewards');
+
+    // Its picture: a file that is not a picture is refused by the server, a PNG is shown.
+    await row.getByRole('link', { name: 'Edit Last towel' }).click();
+    const pictureField = page.getByLabel('Picture');
+    await pictureField.setInputFiles({
+      name: 'towel.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(page.getByTestId('picture-failure')).toHaveText(
+      'Please choose a JPEG, PNG or WebP picture.',
+    );
+    await expectAccessible(page);
+    await pictureField.setInputFiles({
+      name: 'towel.png',
+      mimeType: 'image/png',
+      buffer: TINY_PNG,
+    });
+    await expect(page.getByRole('img', { name: "The reward's picture" })).toHaveAttribute(
+      'src',
+      /\/api\/media\/rewards\/[A-Za-z0-9_-]+\.jpg$/,
+    );
+    await expect(page.getByTestId('picture-failure')).toHaveText('');
+    await expectAccessible(page);
+    await shot('reward-picture');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Rewards' })).toBeVisible();
 
     // One member buys it in the app; the second no longer finds it.
     const coupons = await request.get('/api/coupons', { headers: { Authorization: buyer.token } });

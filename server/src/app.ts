@@ -26,7 +26,7 @@ import { surveysRoutes } from './modules/surveys/surveys.routes.js';
 import { achievementsRoutes } from './modules/achievements/achievements.routes.js';
 import { notificationsRoutes } from './modules/notifications/notifications.routes.js';
 import { staffRoutes } from './modules/staff/staff.routes.js';
-import { consoleRewardsRoutes } from './modules/coupons/console.routes.js';
+import { consoleRewardsRoutes, rewardPicturesRoutes } from './modules/coupons/console.routes.js';
 import { redemptionsRoutes } from './modules/redemptions/redemptions.routes.js';
 import { consoleGymsRoutes } from './modules/gyms/console.routes.js';
 import { numbersRoutes } from './modules/numbers/numbers.routes.js';
@@ -171,6 +171,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(usersRoutes(ctx), { prefix: '/users' });
       await api.register(accountRoutes(ctx));
+      await api.register(rewardPicturesRoutes(ctx));
       await api.register(gymsRoutes(ctx), { prefix: '/gyms' });
       await api.register(workoutsRoutes(ctx), { prefix: '/workouts' });
       await api.register(activitiesRoutes(ctx), { prefix: '/activities' });

@@ -2,7 +2,9 @@
 // gym concerned, staff of another gym, a member, no token), the stock and
 // single-use codes of rewards, and redemptions at the counter.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { sql } from 'drizzle-orm';
+import { rows } from '../src/db/database.js';
 import { makeApp, type TestApp } from './helpers.js';
 import {
   addGym,
@@ -14,6 +16,7 @@ import {
   joinGym,
   load,
   ok,
+  picture,
   register,
   registerAdmin,
   save,
@@ -117,6 +120,8 @@ interface Case {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: (w: World) => string;
   body?: (w: World, caller: Caller) => unknown;
+  /** A body sent as bytes (a picture), instead of `body`. */
+  raw?: () => Promise<Buffer>;
   expect: Record<Caller, number>;
 }
 
@@ -180,6 +185,13 @@ const CASES: Case[] = [
     method: 'PUT',
     url: (w) => `/api/console/rewards/${w.reward._id}`,
     body: () => ({ title: 'Big smoothie', category: 'DRINKS', cost: 120 }),
+    expect: gymStaff(),
+  },
+  {
+    name: 'POST /console/rewards/:id/picture',
+    method: 'POST',
+    url: (w) => `/api/console/rewards/${w.reward._id}/picture`,
+    raw: () => picture('png', 64, 48),
     expect: gymStaff(),
   },
   {
@@ -304,7 +316,9 @@ describe('access rules of every console route', () => {
           const before = want >= 400 ? await snapshot(w.t) : undefined;
           const answer = await api(w.t, c.method, c.url(w), {
             token: tokenOf(w, caller),
-            body: c.body?.(w, caller),
+            ...(c.raw
+              ? { raw: await c.raw(), headers: { 'content-type': 'application/octet-stream' } }
+              : { body: c.body?.(w, caller) }),
           });
           results.push(`${caller}: ${answer.status}`);
           expected.push(`${caller}: ${want}`);
@@ -341,6 +355,84 @@ describe('access rules of every console route', () => {
       await api(w.t, 'GET', `/api/console/codes/${w.code}`, { token: w.otherStaff.token }),
     );
     expect(unknown).toEqual({ status: 'unknown', code: w.code });
+  });
+});
+
+describe("a reward's picture", () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  const send = (w: World, bytes: Buffer, type = 'application/octet-stream') =>
+    api(w.t, 'POST', `/api/console/rewards/${w.reward._id}/picture`, {
+      token: w.staff.token,
+      raw: bytes,
+      headers: { 'content-type': type },
+    });
+  const fetchPicture = (w: World, url: string) =>
+    w.t.app.inject({ method: 'GET', url: new URL(url).pathname });
+
+  it('re-encodes it, serves it cached, shows it to members, and removes the one it replaces', async () => {
+    const w = await makeWorld();
+    t = w.t;
+    const first = ok(await send(w, await picture('webp', 1600, 900), 'image/webp'));
+    expect(first.image).toMatch(/\/api\/media\/rewards\/[A-Za-z0-9_-]+\.jpg$/);
+    const served = await fetchPicture(w, first.image);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.headers['cache-control']).toBe('public, max-age=86400');
+    const meta = await sharp(served.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 800, 450]);
+    const seen = ok(await api(w.t, 'GET', '/api/coupons', { token: w.member.token })).find(
+      (c: Json) => c._id === w.reward._id,
+    );
+    expect(seen.image).toBe(first.image);
+
+    const second = ok(await send(w, await picture('jpeg', 30, 20)));
+    expect(second.image).not.toBe(first.image);
+    const small = await sharp((await fetchPicture(w, second.image)).rawPayload).metadata();
+    expect([small.width, small.height]).toEqual([30, 20]);
+    expect((await fetchPicture(w, first.image)).statusCode).toBe(404);
+    expect(await rows(w.t.database.db, sql`SELECT id FROM reward_pictures`)).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'text named as a picture',
+      bytes: async () => Buffer.from('not a picture at all'),
+      type: 'image/png',
+      status: 400,
+      error: /JPEG, PNG or WebP/,
+    },
+    {
+      name: 'a GIF',
+      bytes: () => picture('gif', 20, 20),
+      type: 'image/png',
+      status: 400,
+      error: /JPEG, PNG or WebP/,
+    },
+    {
+      name: 'an empty body',
+      bytes: async () => Buffer.alloc(0),
+      type: 'image/jpeg',
+      status: 400,
+      error: /JPEG, PNG or WebP/,
+    },
+    {
+      name: 'more than 2 MB',
+      bytes: async () => Buffer.alloc(2 * 1024 * 1024 + 1, 0xff),
+      type: 'image/jpeg',
+      status: 413,
+      error: /at most 2 MB/,
+    },
+  ])('refuses $name and changes nothing', async (c) => {
+    const w = await makeWorld();
+    t = w.t;
+    const before = await snapshot(w.t);
+    expectFailure(await send(w, await c.bytes(), c.type), c.status, c.error);
+    expect(await snapshot(w.t)).toEqual(before);
   });
 });
 

@@ -35,8 +35,12 @@ export class ConsoleApi {
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',
     path: string,
     body?: unknown,
+    extraHeaders: Record<string, string> = {},
   ): Promise<T> {
-    const headers: Record<string, string> = this.token ? { Authorization: this.token } : {};
+    const headers: Record<string, string> = {
+      ...extraHeaders,
+      ...(this.token ? { Authorization: this.token } : {}),
+    };
     try {
       return await firstValueFrom(this.http.request<T>(method, `/api${path}`, { body, headers }));
     } catch (error) {
@@ -56,5 +60,10 @@ export class ConsoleApi {
       }
       throw error;
     }
+  }
+
+  /** Sends a file's bytes as the body (the server reads what they are from the bytes themselves). */
+  upload<T>(path: string, file: Blob): Promise<T> {
+    return this.call<T>('POST', path, file, { 'Content-Type': 'application/octet-stream' });
   }
 }

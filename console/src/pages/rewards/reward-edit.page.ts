@@ -23,6 +23,9 @@ interface Draft {
 }
 
 const WHOLE = /^\d+$/;
+/** The largest picture the server takes. */
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const PICTURE_TOO_LARGE = 'The picture is too large: at most 2 MB, please.';
 
 /** Adds or changes a reward: texts, cost, stock, its code or single-use codes, and its expiry. */
 @Component({
@@ -34,6 +37,11 @@ const WHOLE = /^\d+$/;
       display: grid;
       grid-template-columns: repeat(auto-fit, minmax(200px, 1fr));
       gap: 0 16px;
+    }
+    .picture {
+      display: block;
+      margin-bottom: 8px;
+      border-radius: 4px;
     }
     .actions {
       display: flex;
@@ -56,6 +64,10 @@ export class RewardEditPage implements OnInit {
   readonly busy = signal(false);
   readonly failure = signal<string | null>(null);
   readonly errors = signal<Partial<Record<Field, string>>>({});
+  /** The picture chosen for a reward not yet saved: uploaded once the reward exists. */
+  readonly chosen = signal<File | null>(null);
+  readonly uploading = signal(false);
+  readonly pictureFailure = signal<string | null>(null);
   draft: Draft = {
     title: '',
     brand_desc: '',
@@ -68,8 +80,15 @@ export class RewardEditPage implements OnInit {
     exp: '',
   };
 
+  /** A new reward saved while its picture was refused: the form goes on editing it. */
+  private readonly created = signal<string | null>(null);
+
   get isNew(): boolean {
-    return this.id() === 'new';
+    return this.id() === 'new' && this.created() === null;
+  }
+
+  private get rewardId(): string {
+    return this.created() ?? this.id();
   }
 
   ngOnInit(): void {
@@ -128,6 +147,36 @@ export class RewardEditPage implements OnInit {
     });
   }
 
+  /** A picture was chosen: an existing reward's is uploaded at once, a new one's after the save. */
+  async choosePicture(event: Event): Promise<void> {
+    const file = (event.target as HTMLInputElement).files?.[0] ?? null;
+    this.pictureFailure.set(null);
+    if (!file) return;
+    if (file.size > MAX_PICTURE_BYTES) {
+      this.pictureFailure.set(PICTURE_TOO_LARGE);
+      return;
+    }
+    if (this.isNew) {
+      this.chosen.set(file);
+      return;
+    }
+    await this.uploadPicture(this.rewardId, file);
+  }
+
+  private async uploadPicture(id: string, file: File): Promise<boolean> {
+    this.uploading.set(true);
+    try {
+      const updated = await this.api.upload<ManagedReward>(`/console/rewards/${id}/picture`, file);
+      this.existing.set(updated);
+      return true;
+    } catch (error) {
+      this.pictureFailure.set(error instanceof ApiFailure ? error.message : String(error));
+      return false;
+    } finally {
+      this.uploading.set(false);
+    }
+  }
+
   async save(): Promise<void> {
     const errors = this.check();
     this.errors.set(errors);
@@ -155,8 +204,18 @@ export class RewardEditPage implements OnInit {
     if (!this.isNew) delete sent['gym'];
     this.busy.set(true);
     try {
-      if (this.isNew) await this.api.call('POST', '/console/rewards', body);
-      else await this.api.call('PUT', `/console/rewards/${this.id()}`, body);
+      if (this.isNew) {
+        const made = await this.api.call<ManagedReward>('POST', '/console/rewards', body);
+        const file = this.chosen();
+        // The reward is saved either way; a refused picture is said, and the form edits the saved reward.
+        if (file && !(await this.uploadPicture(made._id, file))) {
+          this.existing.set(made);
+          this.created.set(made._id);
+          this.chosen.set(null);
+          this.draft.codes = '';
+          return;
+        }
+      } else await this.api.call('PUT', `/console/rewards/${this.rewardId}`, body);
       await this.router.navigateByUrl('/rewards');
     } catch (error) {
       this.failure.set(error instanceof ApiFailure ? error.message : String(error));

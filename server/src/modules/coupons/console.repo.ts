@@ -75,3 +75,29 @@ export async function addCodes(q: Queryable, id: string, codes: string[]): Promi
   );
   return [];
 }
+
+/** Replaces a reward's uploaded picture (the old one goes) and points `data.image` at the new one. */
+export async function putPicture(
+  q: Queryable,
+  picture: { id: string; couponId: string; bytes: Buffer; url: string; at: Date },
+): Promise<void> {
+  await q.execute(sql`DELETE FROM reward_pictures WHERE coupon_id = ${picture.couponId}`);
+  await q.execute(
+    sql`INSERT INTO reward_pictures (id, coupon_id, bytes, created_at)
+        VALUES (${picture.id}, ${picture.couponId}, ${picture.bytes}, ${picture.at})`,
+  );
+  await q.execute(
+    sql`UPDATE coupons SET data = jsonb_set(data, '{image}', to_jsonb(${picture.url}::text))
+        WHERE id = ${picture.couponId}`,
+  );
+  await bump(q, { coupons: true });
+}
+
+/** A stored reward picture's bytes (JPEG). */
+export async function pictureBytes(q: Queryable, id: string): Promise<Buffer | null> {
+  const row = await first<{ bytes: Buffer }>(
+    q,
+    sql`SELECT bytes FROM reward_pictures WHERE id = ${id}`,
+  );
+  return row?.bytes ?? null;
+}

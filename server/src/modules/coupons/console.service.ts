@@ -6,6 +6,7 @@ import { newId } from '../../lib/ids.js';
 import { parseInstant } from '../../lib/instants.js';
 import { findGym } from '../gyms/gyms.repo.js';
 import { couponRecord } from './coupons.service.js';
+import { reencodePicture } from '../account/photos.js';
 import * as repo from './console.repo.js';
 import type { ManagedRow } from './console.repo.js';
 
@@ -126,3 +127,31 @@ export async function updateReward(
     return managedRecord(await storeCodes(tx, id, trimmedCodes(input.codes), stored.stock));
   });
 }
+
+/** A reward's picture from an upload: checked, re-encoded, stored; the old uploaded one goes. */
+export async function uploadPicture(
+  ctx: Context,
+  id: string,
+  upload: Buffer,
+  gyms: string[] | null,
+  origin: string,
+) {
+  const row = await repo.findManaged(ctx.database.db, id);
+  if (!row || (gyms && (row.gym === null || !gyms.includes(row.gym))))
+    throw notFound('That reward was not found.');
+  const bytes = await reencodePicture(upload, 'fit');
+  const pictureId = newId();
+  return ctx.database.transaction(async (tx) => {
+    if (!(await repo.findManaged(tx, id))) throw notFound('That reward was not found.');
+    await repo.putPicture(tx, {
+      id: pictureId,
+      couponId: id,
+      bytes,
+      url: `${origin}/api/media/rewards/${pictureId}.jpg`,
+      at: ctx.clock.now(),
+    });
+    return managedRecord((await repo.findManaged(tx, id))!);
+  });
+}
+
+export const pictureBytes = (ctx: Context, id: string) => repo.pictureBytes(ctx.database.db, id);
