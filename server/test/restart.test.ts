@@ -515,10 +515,12 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
       if (after.length === 2 && !after.includes(before[0]!)) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    // The load goes on well past the second after the kill, however fast the replacement came.
-    await new Promise((resolve) =>
-      setTimeout(resolve, Math.max(500, killedAt + 2500 - Date.now())),
-    );
+    // The load goes on until the service has answered a few requests made well after the kill,
+    // however fast the replacement came and however slowly a busy machine answers (at most 30 s).
+    const answeredLater = () => outcomes.filter((o) => o.at > killedAt + 1000).length;
+    for (const giveUp = Date.now() + 30_000; answeredLater() <= 5 && Date.now() < giveUp;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     stopping = true;
     await load;
     expect(after).toHaveLength(2);
