@@ -7,7 +7,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'drizzle-orm';
-import { openPostgres, rows } from '../src/db/database.js';
+import Fastify from 'fastify';
+import { errorsPlugin, RETRY_AFTER_S } from '../src/lib/errors.js';
+import { openPostgres, rows, type Queryable } from '../src/db/database.js';
 import type { AppOptions } from '../src/app.js';
 import { makeApp, TEST_DB, type TestApp } from './helpers.js';
 import {
@@ -567,6 +569,48 @@ describe('time-outs', () => {
       ok(await save(t, member, { ...(await load(t, member)), first_name: 'Soon' }));
       await briefly;
       expect((await load(t, member)).first_name).toBe('Soon');
+    },
+  );
+});
+
+describe('transactions PostgreSQL rolled back', () => {
+  it.skipIf(TEST_DB !== 'postgres')(
+    'answers a deadlock with 503 and Retry-After, as nothing was written (PostgreSQL)',
+    async () => {
+      t = await makeApp();
+      const [a, b] = [
+        await register(t, { first_name: 'Ana' }),
+        await register(t, { first_name: 'Ben' }),
+      ];
+      const lock = (tx: Queryable, id: string) =>
+        tx.execute(sql`SELECT 1 FROM users WHERE id = ${id} FOR UPDATE`);
+      // Two transactions take the same two rows in opposite orders: PostgreSQL ends one of them.
+      const both = await Promise.allSettled(
+        [
+          [a.id, b.id],
+          [b.id, a.id],
+        ].map(([first, second]) =>
+          t!.database.transaction(async (tx) => {
+            await lock(tx, first!);
+            await new Promise((resolve) => setTimeout(resolve, 200));
+            await lock(tx, second!);
+          }),
+        ),
+      );
+      const failed = both.filter((r) => r.status === 'rejected');
+      expect(failed).toHaveLength(1);
+      const error = (failed[0] as PromiseRejectedResult).reason;
+
+      const app = Fastify();
+      await app.register(errorsPlugin);
+      app.get('/deadlocked', async () => {
+        throw error;
+      });
+      const answer = await app.inject({ method: 'GET', url: '/deadlocked' });
+      await app.close();
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers['retry-after']).toBe(String(RETRY_AFTER_S));
+      expect(answer.json().error).toMatch(/Nothing was saved/);
     },
   );
 });

@@ -282,18 +282,23 @@ export async function isReady(database: Database): Promise<boolean> {
 // administrator or crash shutdown, starting up, too many connections).
 const AWAY_CODES = /^(08...|57P0[1-4]|53300)$/;
 const AWAY_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'EPIPE', 'ETIMEDOUT']);
+// Deadlock detected, serialization failure: PostgreSQL rolled the transaction back.
+const CONFLICT_CODES = new Set(['40P01', '40001']);
 const AWAY_TEXTS = /Connection terminated|not queryable|timeout exceeded when trying to connect/;
 
 /**
  * Why a failed request could not be served by the database, if that is the
- * reason: it is away (`away`), or a statement ran past the time-out and was
- * cancelled with its transaction (`timeout`). The error or any cause it wraps.
+ * reason: it is away (`away`), a statement ran past the time-out and was
+ * cancelled with its transaction (`timeout`), or the transaction was rolled
+ * back to end a deadlock or a serialization conflict (`conflict`). In each
+ * case nothing was written. The error or any cause it wraps.
  */
-export function databaseTrouble(error: unknown): 'away' | 'timeout' | null {
+export function databaseTrouble(error: unknown): 'away' | 'timeout' | 'conflict' | null {
   for (let e = error, depth = 0; e instanceof Error && depth < 5; depth++) {
     if (e instanceof DatabaseUnavailableError) return 'away';
     const code = String((e as { code?: unknown }).code ?? '');
     if (code === '57014') return 'timeout';
+    if (CONFLICT_CODES.has(code)) return 'conflict';
     // A socket error only counts when it is the database's socket (connecting, reading, writing).
     const syscall = String((e as { syscall?: unknown }).syscall ?? '');
     const socket = AWAY_ERRNOS.has(code) && ['connect', 'read', 'write'].includes(syscall);

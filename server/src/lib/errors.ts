@@ -60,7 +60,7 @@ export const errorsPlugin = fp(async (app: FastifyInstance) => {
         .header('retry-after', String(RETRY_AFTER_S))
         .send({
           error:
-            trouble === 'timeout'
+            trouble !== 'away'
               ? 'The server is busy and could not finish this in time. Nothing was saved; please try again.'
               : 'The service is briefly unavailable. Please try again in a moment.',
         });
