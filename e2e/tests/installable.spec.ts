@@ -218,7 +218,7 @@ test.describe('the installable web app', () => {
     const buy = dialog(page, 'Protein sample pack');
     await buy.getByRole('button', { name: 'Redeem Reward' }).click();
     await expect(
-      page.getByText('Your reward could not be bought. Please try again.'),
+      page.getByText('You are offline. Buying a reward needs a connection.'),
     ).toBeVisible();
     await settled(page);
     await expectAccessible(page);

@@ -191,13 +191,21 @@ describe('BuyModalPage purchase', () => {
       body: 'oops',
       text: PURCHASE_MESSAGES.failed,
     },
+    {
+      case: 'that a purchase needs a connection when the server cannot be reached',
+      status: 0,
+      body: null,
+      text: PURCHASE_MESSAGES.offline,
+    },
   ])(
     'shows $case when the save fails, no success, the member as stored',
     async ({ status, body, text }) => {
       const before = member();
       const { button } = await open(before);
       button('Redeem Reward').click();
-      (await nextSave()).flush(body, { status, statusText: 'Refused' });
+      const answer = await nextSave();
+      if (status === 0) answer.error(new ProgressEvent('error'), { status: 0 });
+      else answer.flush(body, { status, statusText: 'Refused' });
       await settle();
       await settle();
       expect(toasts).toEqual([text]);

@@ -22,6 +22,7 @@ import { NavigationService } from '../../../app/shell/navigation.service';
 import { ToastService } from '../../../app/shell/toast.service';
 import { failureText } from '../../../app/shell/failure-text';
 import { AuthProvider } from '../../../providers/auth/auth.provider';
+import { isUnreachable } from '../../../providers/offline/offline-copies.provider';
 import { DialogHost } from '../shared/dialog-host';
 
 /** The texts of the purchase dialog, exactly as members see them. */
@@ -29,6 +30,7 @@ export const PURCHASE_MESSAGES = {
   notEnoughPoints: 'Not enough points for this reward.',
   notForSale: 'That reward is no longer available.',
   failed: 'Your reward could not be bought. Please try again.',
+  offline: 'You are offline. Buying a reward needs a connection.',
   redeemed: (title: string) => `Redeemed reward: ${title}`,
 } as const;
 
@@ -125,7 +127,9 @@ export class BuyModalPage implements OnInit {
     try {
       saved = await this.save(copy);
     } catch (error) {
-      const text = failureText(error, PURCHASE_MESSAGES.failed);
+      const text = isUnreachable(error)
+        ? PURCHASE_MESSAGES.offline
+        : failureText(error, PURCHASE_MESSAGES.failed);
       if (text === PURCHASE_MESSAGES.notEnoughPoints)
         return this.refusedForBalance(mayReload, text);
       this.log('BuyModal: redeemReward failed', error);
