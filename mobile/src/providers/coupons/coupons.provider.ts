@@ -7,6 +7,19 @@ import { OfflineCopies } from '../offline/offline-copies.provider';
 /** The coupons on sale (not owned) kept for the marketplace without network. */
 const OFFLINE_OFFERS = 200;
 
+/**
+ * Asks for the pictures of the member's own coupons once, so that the installed app's worker
+ * keeps them (it keeps pictures it has served) and the wallet shows them without network too.
+ * Only where a worker controls the page: elsewhere it would be a download for nothing.
+ */
+function warmPictures(coupons: Iterable<Coupon>): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
+  for (const { image } of coupons) {
+    if (!image) continue;
+    fetch(new URL(image, document.baseURI), { credentials: 'omit' }).catch(() => undefined);
+  }
+}
+
 /** Reward coupons on the backend service. These requests carry the token held in memory. */
 @Injectable({ providedIn: 'root' })
 export class CouponsProvider {
@@ -26,6 +39,7 @@ export class CouponsProvider {
       async (coupons) => {
         if (!Array.isArray(coupons)) return [];
         const owned = new Set(walletRewards(coupons, await this.store.get<User>('user')));
+        warmPictures(owned);
         let others = 0;
         return coupons.filter((coupon) => owned.has(coupon) || others++ < OFFLINE_OFFERS);
       },
