@@ -44,14 +44,17 @@ export const SCAN_CANCELLED_TEXT = 'Scan cancelled. Type the code, or scan again
     }
     .kv-field {
       flex: 1 1 240px;
+      min-width: 0;
       margin: 0;
     }
+    /* The field gives way on a narrow screen, so "Scan" stays beside it. */
     .code-row {
       display: flex;
       gap: 8px;
     }
     .code-row input {
       flex: 1;
+      width: 100%;
       min-width: 0;
     }
     section .kv-button {
