@@ -1,6 +1,7 @@
 // The console's build, shared by `npm start` and the end-to-end suite: it is
 // rebuilt when missing or older than anything it is built from (its sources,
-// the shared rules and the app's theme it takes its look from).
+// the shared rules, and what it takes from the app: the theme, the map settings
+// and the camera scanner).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -19,7 +20,12 @@ const SOURCES = [
     path.join(consoleRoot, f),
   ),
   path.join(root, 'domain', 'src'),
-  path.join(root, 'mobile', 'src', 'theme.scss'),
+  ...[
+    'theme.scss',
+    'config/settings.base.ts',
+    'platform/barcode-scanner',
+    'platform/unavailable.ts',
+  ].map((f) => path.join(root, 'mobile', 'src', f)),
 ];
 
 /** Builds the console when it is stale; throws when the build fails. */

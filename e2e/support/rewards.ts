@@ -1,5 +1,6 @@
 import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { expect, screen, type Member } from './fixtures.ts';
+import { readQrCodes } from './qr-read.ts';
 
 /** A coupon as the server lists it. */
 export interface Coupon {
@@ -127,6 +128,17 @@ export function rewardsScreen(page: Page) {
  */
 export function dialog(page: Page, title: string): Locator {
   return page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: title }) });
+}
+
+/**
+ * Checks that the redemption dialog `redeem` shows `code` as a QR code, named by its text, that
+ * a decoder reads back as `code` from what the screen shows.
+ */
+export async function expectCodeAsQr(redeem: Locator, code: string): Promise<void> {
+  const qr = redeem.getByRole('img', { name: `QR code of the code ${code}` });
+  await expect(qr).toBeVisible();
+  await expect(qr).toBeInViewport({ ratio: 1 });
+  expect(await readQrCodes(await qr.screenshot())).toEqual([code]);
 }
 
 const MONTHS = [

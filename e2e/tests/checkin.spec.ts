@@ -1,9 +1,9 @@
-import { chromium, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expectAccessible } from '../support/a11y.ts';
-import { chromiumArgs, findChromium } from '../support/chromium.ts';
+import { launchCameraBrowser } from '../support/camera.ts';
 import {
   api,
   expect,
@@ -180,15 +180,7 @@ test.describe('checking in at a gym', () => {
       baseURL: string,
       request: APIRequestContext,
     ): Promise<Page> {
-      const browser = await chromium.launch({
-        executablePath: (await findChromium()).path,
-        args: [
-          ...chromiumArgs(),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
+      const browser = await launchCameraBrowser(video);
       browsers.push(browser);
       const context = await browser.newContext({
         baseURL,

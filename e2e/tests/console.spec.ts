@@ -5,10 +5,13 @@ import {
   startConsoleServer,
   type ConsoleServer,
 } from '../support/console.ts';
-import { api, expect, stayOffline, test, type Member } from '../support/fixtures.ts';
-import { rewardsScreen, settled, signIn } from '../support/rewards.ts';
+import { launchCameraBrowser } from '../support/camera.ts';
+import { api, expect, shooter, stayOffline, test, type Member } from '../support/fixtures.ts';
+import { writeBlankVideo, writeQrVideo } from '../support/qr-video.ts';
+import { points, rewardsScreen, settled, signIn } from '../support/rewards.ts';
 import { ARTIFACTS_DIR } from '../support/paths.ts';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A 1×1 PNG. */
@@ -192,6 +195,97 @@ test.describe('Console', () => {
   });
 });
 
+test.describe('Console counter, by camera', () => {
+  let folder: string;
+  const browsers: import('@playwright/test').Browser[] = [];
+  test.beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'kelvora-counter-'));
+  });
+  test.afterAll(async () => {
+    await Promise.all(browsers.map((browser) => browser.close()));
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** The counter, signed in as the administrator, in a browser whose camera films `video`. */
+  async function counterWithCamera(video: string, size = { width: 1280, height: 800 }) {
+    const browser = await launchCameraBrowser(video);
+    browsers.push(browser);
+    const context = await browser.newContext({ baseURL: started.server.url, viewport: size });
+    await stayOffline(context, started.server.url);
+    const page = await context.newPage();
+    await consoleSignIn(page, started.admin);
+    await openSection(page, 'Counter');
+    return page;
+  }
+
+  test("a member's code scanned at the counter is checked and redeemed; a scan closed without a code leaves the typed path", async ({
+    request,
+  }) => {
+    const people = api(request);
+    const { member } = await people.memberWithPoints('counter-scan');
+    const [gym] = await people.gyms(member);
+    await people.update(member, { gym: gym!._id });
+    const added = await request.post('/api/console/rewards', {
+      headers: { Authorization: await adminToken(request) },
+      data: { title: 'Scanned smoothie', category: 'DRINKS', cost: 100, gym: gym!._id },
+    });
+    expect(added.status(), await added.text()).toBe(201);
+    const reward = (await added.json()) as { _id: string };
+    await people.update(member, { coupons: [reward._id] });
+    const code = (await points(request, member).coupons()).find((c) => c._id === reward._id)?.code;
+    expect(code).toMatch(/^[A-Z2-9]{5}-[A-Z2-9]{5}$/);
+
+    // A camera that sees no code: the scanner stays open until Escape, then the field is there.
+    const blank = join(folder, 'blank.y4m');
+    writeBlankVideo(blank);
+    const looking = await counterWithCamera(blank, { width: 320, height: 568 });
+    const scan = looking.getByRole('button', { name: 'Scan', exact: true });
+    await expect(scan).toBeVisible();
+    const scanner = looking.getByRole('dialog', { name: "Scan the member's code" });
+    await scan.focus();
+    await looking.keyboard.press('Enter');
+    await expect(scanner).toBeVisible();
+    await expectAccessible(looking);
+    await shooter(looking, 'console')('counter-scanner-320');
+    await looking.keyboard.press('Escape');
+    await expect(scanner).toHaveCount(0);
+    await expect(looking.getByTestId('counter-notice')).toHaveText(
+      'Scan cancelled. Type the code, or scan again.',
+    );
+    await expect(scan).toBeFocused();
+    await expectAccessible(looking);
+    await shooter(looking, 'console')('counter-scan-cancelled-320');
+    await looking.getByLabel('Coupon code').fill('NOSUCH-CODE');
+    await looking.getByRole('button', { name: 'Check' }).click();
+    await expect(looking.getByTestId('code-result')).toContainText('Unknown code');
+
+    // A camera that sees the member's code: checked as if typed, then redeemed.
+    const video = join(folder, 'code.y4m');
+    writeQrVideo(code!, video);
+    const page = await counterWithCamera(video);
+    await expectAccessible(page);
+    await shooter(page, 'console')('counter-scan');
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    const result = page.getByTestId('code-result');
+    await expect(result).toHaveAttribute('data-status', 'valid');
+    await expect(result).toContainText('Scanned smoothie for Test.');
+    await expect(page.getByLabel('Coupon code')).toHaveValue(code!);
+    await expectAccessible(page);
+    await shooter(page, 'console')('counter-scanned');
+    await result.getByRole('button', { name: 'Redeem' }).click();
+    await expect(result.getByText('Redeemed', { exact: true })).toBeVisible();
+    const check = await request.get(`/api/console/codes/${encodeURIComponent(code!)}`, {
+      headers: { Authorization: await adminToken(request) },
+    });
+    expect(((await check.json()) as { status: string }).status).toBe('used');
+  });
+});
+
+async function adminToken(request: import('@playwright/test').APIRequestContext) {
+  const login = await request.post('/api/auth/login', { data: started.admin });
+  return ((await login.json()) as { token: string }).token;
+}
+
 /** A phone-sized browser of `member`, signed in to the app. */
 async function memberPage(
   browser: import('@playwright/test').Browser,
@@ -292,10 +386,8 @@ test.describe('Console numbers', () => {
       lat: -36.85,
       lng: 174.76,
     });
-    const login = await request.post('/api/auth/login', { data: started.admin });
-    const admin = (await login.json()) as { token: string };
     const granted = await request.post('/api/console/staff', {
-      headers: { Authorization: admin.token },
+      headers: { Authorization: await adminToken(request) },
       data: { email: staff.email, gym: gym._id },
     });
     expect(granted.status(), await granted.text()).toBe(201);

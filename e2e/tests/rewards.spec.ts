@@ -4,6 +4,7 @@ import {
   type Coupon,
   demoCoupon,
   dialog,
+  expectCodeAsQr,
   expectedExpiry,
   points,
   rewardsScreen,
@@ -94,6 +95,7 @@ test.describe('Rewards', () => {
     await redeem.getByRole('button', { name: 'Show Code' }).click();
     await expect(redeem.getByTestId('code')).toHaveText('SPOON-BOWL');
     await expect(redeem.getByRole('button', { name: 'Show Code' })).toHaveCount(0);
+    await expectCodeAsQr(redeem, 'SPOON-BOWL');
     await settled(page);
     await expectAccessible(page);
     await shot('redeem-shown');
@@ -242,9 +244,19 @@ test.describe('Rewards', () => {
       await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
       await expectAccessible(page);
       await shot('redeem-long-320');
+      // Offline once the dialog is up: the code and its QR are drawn on the phone all the same.
+      const code = (await points(request, member).coupons()).find((c) => c._id === juice._id)?.code;
+      await page.context().setOffline(true);
       await redeem.getByRole('button', { name: 'Show Code' }).click();
       await expect(redeem.getByTestId('code')).toBeInViewport();
       await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await redeem.getByTestId('code-qr').scrollIntoViewIfNeeded();
+      await expectCodeAsQr(redeem, `${code}-${'X9'.repeat(20)}`);
+      await expect(redeem.getByRole('button', { name: 'Close' })).toBeInViewport({ ratio: 1 });
+      await settled(page);
+      await expectAccessible(page);
+      await shot('redeem-qr-320');
+      await page.context().setOffline(false);
       await redeem.getByRole('button', { name: 'Close' }).click();
       await expect(redeem).toBeHidden();
 

@@ -65,6 +65,7 @@ export async function makeApp(
     limits?: Partial<Limits>;
     facebook?: FacebookVerifier;
     webDir?: string;
+    consoleDir?: string;
     /** Fastify logger options; a `stream` there captures the log lines. */
     logger?: AppOptions['logger'];
     trustProxy?: AppOptions['trustProxy'];
@@ -88,6 +89,7 @@ export async function makeApp(
     publicUrl: 'http://127.0.0.1:9999',
     limits: options.limits,
     webDir: options.webDir,
+    consoleDir: options.consoleDir,
     logger: options.logger,
     trustProxy: options.trustProxy,
     requestTimeoutMs: options.requestTimeoutMs,

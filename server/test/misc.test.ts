@@ -469,6 +469,35 @@ describe('hardening', () => {
     }
   });
 
+  it("lets the app's and the console's pages compile the QR decoder's WebAssembly, and no other code that is not a file of theirs", async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvora-pages-'));
+    try {
+      const webDir = path.join(root, 'web');
+      const consoleDir = path.join(root, 'console');
+      const pages = { '/tabs/rewards': webDir, '/console/counter': consoleDir };
+      for (const [url, dir] of Object.entries(pages)) {
+        await fs.mkdir(dir);
+        await fs.writeFile(
+          path.join(dir, 'index.html'),
+          `<!doctype html><title>${path.basename(dir)}</title><script src="main.js"></script>`,
+        );
+      }
+      t = await makeApp({ webDir, consoleDir });
+      for (const [url, dir] of Object.entries(pages)) {
+        const page = await t.app.inject({ method: 'GET', url });
+        expect(page.body).toContain(`<title>${path.basename(dir)}</title>`);
+        const csp = String(page.headers['content-security-policy']);
+        const scripts = csp.split('; ').find((directive) => directive.startsWith('script-src '));
+        expect(scripts, url).toContain("'wasm-unsafe-eval'");
+        // Compiling WebAssembly is all it adds: no eval, no inline scripts, no other origin's.
+        expect(scripts, url).not.toMatch(/'unsafe-eval'|'unsafe-inline'|\*|data:|blob:/);
+        expect(csp, url).toContain("default-src 'self'");
+      }
+    } finally {
+      await fs.rm(root, { recursive: true, force: true });
+    }
+  });
+
   it("answers the server clock's time at /api/health", async () => {
     t = await makeApp();
     t.clock.set('2027-01-01T17:30:00.000Z');

@@ -7,8 +7,12 @@ import {
 import { provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { provideBarcodeScanner } from './barcode-scanner';
 
-/** The console's framework options, routes and HTTP client; its services are root singletons. */
+/**
+ * The console's framework options, routes, HTTP client and camera scanner; its services are root
+ * singletons.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -16,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     provideIonicAngular({ scrollAssist: false, inputShims: false }),
     provideHttpClient(),
+    provideBarcodeScanner(),
   ],
 };

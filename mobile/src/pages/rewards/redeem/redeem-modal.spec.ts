@@ -51,8 +51,17 @@ describe('RedeemModalPage', () => {
     expect(first.element.querySelector('[data-testid="code"]')).toBeNull();
     expect(band.querySelector('[aria-hidden="true"]')?.textContent?.trim()).toBe('SUMMER-SIP');
 
+    expect(first.element.querySelector('img[data-testid="code-qr"]')).toBeNull();
     first.button('Show Code')!.click();
     await first.rerender();
+    await vi.waitFor(() =>
+      expect(first.element.querySelector('[data-testid="code-qr"]')).not.toBeNull(),
+    );
+    const qr = first.element.querySelector<HTMLImageElement>('img[data-testid="code-qr"]')!;
+    expect(qr.alt).toBe('QR code of the code SUMMER-SIP');
+    // Drawn on the phone: a picture of its own, nothing fetched.
+    expect(qr.src).toMatch(/^data:image\/svg\+xml;charset=utf-8,/);
+    expect(decodeURIComponent(qr.src)).toContain('<svg');
     expect(band.classList).not.toContain('concealed');
     expect(first.element.querySelector('[data-testid="code"]')?.textContent?.trim()).toBe(
       'SUMMER-SIP',
@@ -88,6 +97,7 @@ describe('RedeemModalPage', () => {
     button('Show Code')!.click();
     await rerender();
     expect(element.querySelector('[data-testid="code"]')?.textContent).toBe('');
+    expect(element.querySelector('[data-testid="code-qr"]')).toBeNull();
     expect(element.querySelector('h2')?.textContent?.trim()).toBe('<i>Sip</i>');
     expect(element.querySelector('h2 i')).toBeNull();
   });

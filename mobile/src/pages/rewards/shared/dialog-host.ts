@@ -33,6 +33,11 @@ export class DialogHost {
     });
   }
 
+  /** Makes the dialog nearly as tall as the screen, for what it shows once opened. */
+  grow(): void {
+    this.modal?.classList.add('kv-dialog-tall');
+  }
+
   /** True once the dialog has started to close, however it was closed. */
   get isClosing(): boolean {
     return this.closing;
