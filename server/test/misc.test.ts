@@ -77,6 +77,9 @@ describe('service endpoints', () => {
         expect(page.body).toContain('Kelvora app');
       }
       expectFailure(await api(t, 'GET', '/api/no-such-endpoint'), 404);
+      // No console was built: its addresses are not the app's page (which has a policy of its own).
+      for (const url of ['/console', '/console/', '/console/counter'])
+        expectFailure(await api(t, 'GET', url), 404);
     } finally {
       await fs.rm(webDir, { recursive: true, force: true });
     }

@@ -87,12 +87,11 @@ export const webPlugin = fp(async (app: FastifyInstance, opts: WebOptions) => {
 
   app.setNotFoundHandler((request, reply) => {
     const isApi = request.url === '/api' || request.url.startsWith('/api/');
-    if (
-      console &&
-      isConsolePage(request.url) &&
-      (request.method === 'GET' || request.method === 'HEAD')
-    ) {
-      return reply.type('text/html').sendFile('index.html', console);
+    // Without a console build its addresses are not found: they never get the app's page.
+    if (isConsolePage(request.url)) {
+      if (console && (request.method === 'GET' || request.method === 'HEAD'))
+        return reply.type('text/html').sendFile('index.html', console);
+      return reply.status(404).send({ error: 'Not found.' });
     }
     if (!isApi && hasWeb && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html').sendFile('index.html');
