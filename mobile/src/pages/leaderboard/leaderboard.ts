@@ -159,15 +159,21 @@ export class LeaderboardPage {
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
-  /** True until the first load has ended; the tabs are hidden meanwhile. */
+  /** True until the first load has ended (the FRIENDS board is ready); the tabs are hidden meanwhile. */
   private readonly loading = screenLoading();
   readonly isLoading = this.loading.isLoading;
   /** The latest load failed: the notice with "Try again" shows. */
   readonly loadFailed = signal(false);
   /** A "Try again" or pull-to-refresh is running. */
   readonly reloading = signal(false);
-  /** Both rankings have been built at least once; re-reads may touch them from then on. */
+  /** The FRIENDS rankings have been built at least once: the tabs may show from then on. */
   readonly everLoaded = signal(false);
+  /**
+   * The GYM rankings have been built at least once; the member's re-reads may touch them from
+   * then on. Until then the GYM board says it is loading (its lists may take seconds for a big
+   * gym, and FRIENDS does not wait for them).
+   */
+  readonly gymLoaded = signal(false);
 
   /** Counts the loads started, so that only the latest one is shown. */
   private loads = 0;
@@ -184,11 +190,13 @@ export class LeaderboardPage {
   }
 
   /**
-   * Loads and ranks the gym's members and workouts (off the main thread for a big gym), then the
-   * friends (with the member appended) and their workouts, one after another, and ranks them. A failure keeps the
-   * boards as they were and shows `MESSAGES.loadFailed` with "Try again". Loads may overlap; only
-   * the one started last is shown. Nothing is cached here: the HTTP cache of the web view sends
-   * each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   * Loads and ranks the friends (with the member appended) and their workouts, shows FRIENDS and
+   * ends the loading; then loads and ranks the gym's members and workouts (off the main thread
+   * for a big gym) and shows GYM, which says it is loading until then. A failure keeps the
+   * boards as they were and shows `MESSAGES.loadFailed` with "Try again" (a failure of the
+   * friends' lists stops the load there). Loads may overlap; only the one started last is shown.
+   * Nothing is cached here: the HTTP cache of the web view sends each list's validator back
+   * (If-None-Match) and hands over its stored body on a 304.
    *
    * @param indicator whether the loading indicator shows (pull-to-refresh has its own spinner)
    */
@@ -210,11 +218,17 @@ export class LeaderboardPage {
       }
       this.gym = gym;
       const now = this.clock.now();
-      const gymRankings = await this.leaderboards.rankGym(gym, now);
-      const friendRankings = await this.leaderboards.rankFriends(user, now);
+      // The friends' lists are asked for first, so that a big gym's lists do not hold them up;
+      // meanwhile the gym's ranking worker starts.
+      const friends = this.leaderboards.rankFriends(user, now);
+      this.leaderboards.warmUp();
+      const friendRankings = await friends;
       if (!latest()) return;
       this.loadFailed.set(false);
-      this.createAndSortTimes(gymRankings, friendRankings);
+      this.showFriends(friendRankings);
+      const gymRankings = await this.leaderboards.rankGym(gym, now);
+      if (!latest()) return;
+      this.showGym(gymRankings);
     } catch (error) {
       this.log('Leaderboard: load failed', error);
       if (!latest()) return;
@@ -245,12 +259,17 @@ export class LeaderboardPage {
     await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
-  /** Shows both boards' rankings and ends the loading. */
-  createAndSortTimes(gym: Rankings, friends: Rankings): void {
-    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+  /** Shows the FRIENDS rankings and ends the loading: the tabs show. */
+  showFriends(friends: Rankings): void {
     this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
     this.everLoaded.set(true);
     this.endLoading();
+  }
+
+  /** Shows the GYM rankings. */
+  showGym(gym: Rankings): void {
+    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+    this.gymLoaded.set(true);
   }
 
   /**
@@ -267,7 +286,7 @@ export class LeaderboardPage {
     }
     this.user = user;
     this.hide.set(user?.hide === true);
-    if (!this.everLoaded() || !user) return;
+    if (!this.gymLoaded() || !user) return;
     const { rankings } = this.gymBoard();
     const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
