@@ -160,6 +160,7 @@ async function round(browser: Browser, members: number, webDir: string) {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: process.env.BENCH_SW === 'allow' ? 'allow' : 'block',
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.route(
@@ -208,7 +209,10 @@ async function round(browser: Browser, members: number, webDir: string) {
     let trace: string[] | undefined;
     if (traceFile) {
       await browser.stopTracing();
-      trace = [`  ${members} members, trace in ${traceFile}:`, ...describe(longTasks(readTrace(traceFile)))];
+      trace = [
+        `  ${members} members, trace in ${traceFile}:`,
+        ...describe(longTasks(readTrace(traceFile))),
+      ];
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {

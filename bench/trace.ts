@@ -105,7 +105,8 @@ export function kindOf(name: string, cat: string): WorkKind {
     return 'script';
   }
   if (name.includes('Layout')) return 'layout';
-  if (name.includes('Paint') || name.includes('Composit') || name.includes('Raster')) return 'paint';
+  if (name.includes('Paint') || name.includes('Composit') || name.includes('Raster'))
+    return 'paint';
   if (name.includes('Style')) return 'style';
   return 'other';
 }
@@ -168,7 +169,10 @@ function tree(events: TraceEvent[]): Node[] {
 }
 
 function split(node: Node, kinds: Record<WorkKind, number>, inherited: WorkKind): void {
-  const own = node.event.name === 'RunTask' || node.event.name.includes('RunTask') ? inherited : kindOf(node.event.name, node.event.cat);
+  const own =
+    node.event.name === 'RunTask' || node.event.name.includes('RunTask')
+      ? inherited
+      : kindOf(node.event.name, node.event.cat);
   const kind = own === 'other' ? inherited : own;
   const childTime = node.children.reduce((sum, child) => sum + child.event.dur!, 0);
   kinds[kind] += Math.max(0, node.event.dur! - childTime) / 1000;
@@ -202,7 +206,9 @@ function samplesOf(events: TraceEvent[], pid: number, tid: number) {
     const data = event.args?.data ?? {};
     for (const node of data.cpuProfile?.nodes ?? []) {
       const frame = node.callFrame ?? {};
-      const where = frame.url ? `${String(frame.url).split('/').pop()}:${frame.lineNumber ?? ''}:${frame.columnNumber ?? ''}` : '';
+      const where = frame.url
+        ? `${String(frame.url).split('/').pop()}:${frame.lineNumber ?? ''}:${frame.columnNumber ?? ''}`
+        : '';
       nodes.set(node.id, `${frame.functionName || '(anonymous)'}${where ? ' ' + where : ''}`);
     }
     const ids: number[] = data.cpuProfile?.samples ?? [];
@@ -241,7 +247,9 @@ export function longTasks(events: TraceEvent[]): LongTask[] {
       walk(root, ({ event }) => {
         if (event.name === 'UpdateLayoutTree') {
           styleRecalcs.count++;
-          styleRecalcs.elements += Number(event.args?.elementCount ?? event.args?.data?.elementCount ?? 0);
+          styleRecalcs.elements += Number(
+            event.args?.elementCount ?? event.args?.data?.elementCount ?? 0,
+          );
         }
         if (event.name === 'Layout') {
           layouts.count++;
@@ -316,7 +324,8 @@ export function describe(tasks: LongTask[]): string[] {
 
 /** Reads a trace file (Chromium's JSON object with `traceEvents`, or a bare array). */
 export function readTrace(file: string): TraceEvent[] {
-  const parsed = JSON.parse(readFileSync(file, 'utf8')) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as
+    TraceEvent[] | { traceEvents: TraceEvent[] };
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
 

@@ -24,7 +24,6 @@ if (typeof Blob !== 'undefined' && typeof Blob.prototype.text !== 'function') {
   };
 }
 
-
 /** A Facebook login whose answers each test decides. */
 export class FakeFacebookLogin extends FacebookLogin {
   login = vi.fn<(permissions: string[]) => Promise<FacebookLoginResponse>>();

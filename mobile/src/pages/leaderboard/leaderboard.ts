@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -127,6 +127,7 @@ export class LeaderboardPage {
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
   private readonly clock = inject(CLOCK);
+  private readonly injector = inject(Injector);
 
   readonly periods = LEADERBOARD_PERIODS;
   readonly labels = LEADERBOARD_LABELS;
@@ -138,7 +139,7 @@ export class LeaderboardPage {
   readonly periodChooser = { header: 'Ranking' };
   /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
   readonly rowHeight = ROW_HEIGHT;
-  readonly bufferPx = 600;
+  readonly bufferPx = 300;
   readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
@@ -155,6 +156,13 @@ export class LeaderboardPage {
   /** The FRIENDS tab: the member's friends and the member. */
   readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
+  /**
+   * The shown board's rows are in the page. They come a task after the rest of the board (its
+   * tabs, chooser and switch), whenever a board is first shown: drawing both at once is one task
+   * long enough to freeze the screen on a slow phone.
+   */
+  readonly rowsShown = signal(false);
+  private rowsPending = false;
 
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
@@ -264,6 +272,7 @@ export class LeaderboardPage {
     this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
     this.everLoaded.set(true);
     this.endLoading();
+    this.showRowsAfterBoard();
   }
 
   /** Shows the GYM rankings. */
@@ -339,7 +348,24 @@ export class LeaderboardPage {
   }
 
   selectTab(value: unknown): void {
-    if (value === 'friends' || value === 'gym') this.selectedTab.set(value);
+    if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
+    this.selectedTab.set(value);
+    this.rowsShown.set(false);
+    this.showRowsAfterBoard();
+  }
+
+  /** Puts the shown board's rows in once the board around them has been drawn, a task later. */
+  private showRowsAfterBoard(): void {
+    if (this.rowsShown() || this.rowsPending) return;
+    this.rowsPending = true;
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          this.rowsPending = false;
+          this.rowsShown.set(true);
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
