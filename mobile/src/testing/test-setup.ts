@@ -17,8 +17,8 @@ if (typeof Blob !== 'undefined' && typeof Blob.prototype.text !== 'function') {
   Blob.prototype.text = function text(this: Blob): Promise<string> {
     return new Promise((resolve, reject) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
-      reader.onerror = () => reject(reader.error);
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error ?? new Error('The blob could not be read.'));
       reader.readAsText(this);
     });
   };
