@@ -234,7 +234,7 @@ export class LeaderboardPage {
       if (!latest()) return;
       this.loadFailed.set(false);
       this.showFriends(friendRankings);
-      const gymRankings = await this.leaderboards.rankGym(gym, now);
+      const gymRankings = await this.leaderboards.rankGym(gym, now, user._id);
       if (!latest()) return;
       this.showGym(gymRankings);
     } catch (error) {
@@ -299,7 +299,10 @@ export class LeaderboardPage {
     const { rankings } = this.gymBoard();
     const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
-      const alltime = rankings.alltime.map((person, i) => (i === index ? user : person));
+      // A row kept past the top of a copy for use without network keeps its place.
+      const place = rankings.alltime[index].leaderboardPosition;
+      const updated = place === undefined ? user : { ...user, leaderboardPosition: place };
+      const alltime = rankings.alltime.map((person, i) => (i === index ? updated : person));
       this.gymBoard.update((board) => ({ ...board, rankings: { ...board.rankings, alltime } }));
     }
     this.loading.end();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ParseFailure } from '../api';
 import { API, settle } from '../../testing/test-setup';
 import { setUpProviders } from '../../testing/test-setup';
-import { LeaderboardProvider } from './leaderboard.provider';
+import { LeaderboardProvider, OFFLINE_ROWS } from './leaderboard.provider';
 import {
   answerRanking,
   PEOPLE_PER_PART,
@@ -168,6 +168,34 @@ describe('LeaderboardProvider.rankGym', () => {
     await answerLists(members, workouts);
     expect(ids((await second).weekly)[0]).toBe('m399');
     expect(FakeWorker.made).toBe(1);
+  });
+
+  it('keeps the top rows and, below them, the member’s own row at its place, for use without network', async () => {
+    const { members, workouts } = gymOf(150);
+    const online = leaderboards.rankGym('g1', NOW, 'm0');
+    await answerLists(members, workouts);
+    expect(ids((await online).alltime).at(-1)).toBe('m0');
+    const offline = leaderboards.rankGym('g1', NOW, 'm0');
+    await settle();
+    for (const list of ['users', 'workouts']) {
+      http.expectOne(`${API}/${list}/gym/g1`).error(new ProgressEvent('error'));
+    }
+    const kept = await offline;
+    for (const period of ['weekly', 'monthly', 'alltime'] as const) {
+      expect(kept[period]).toHaveLength(OFFLINE_ROWS + 1);
+      expect(ids(kept[period].slice(0, 2))).toEqual(['m149', 'm148']);
+      expect(kept[period][OFFLINE_ROWS]).toMatchObject({ _id: 'm0', leaderboardPosition: 150 });
+    }
+    // A member among the top rows is kept once, in place.
+    const top = leaderboards.rankGym('g1', NOW, 'm149');
+    await answerLists(members, workouts);
+    await top;
+    const again = leaderboards.rankGym('g1', NOW, 'm149');
+    await settle();
+    for (const list of ['users', 'workouts']) {
+      http.expectOne(`${API}/${list}/gym/g1`).error(new ProgressEvent('error'));
+    }
+    expect((await again).alltime).toHaveLength(OFFLINE_ROWS);
   });
 
   it.each([

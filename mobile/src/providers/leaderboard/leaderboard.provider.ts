@@ -71,15 +71,21 @@ export class LeaderboardProvider {
   /**
    * Loads the members of `gym` and its workouts, and ranks them for the week and month of `now`.
    * Fails with the request's failure, or a `ParseFailure` when a list is not one. Without
-   * network, the top rows last ranked.
+   * network, the top rows last ranked, and the row of `member` (an `_id`) at its place when it
+   * was below them.
    */
-  rankGym(gym: string, now: Date): Promise<LeaderboardRankings<User>> {
-    return this.copies.read('compete.gym', () => this.rankGymNow(gym, now), topRows);
+  rankGym(gym: string, now: Date, member?: string): Promise<LeaderboardRankings<User>> {
+    return this.copies.read(
+      'compete.gym',
+      () => this.rankGymNow(gym, now),
+      (rankings) => topRows(rankings, member),
+    );
   }
 
   /**
    * The FRIENDS board: the friends of `member` and `member`, counted and ranked for the week and
-   * month of `now`; both lists are asked for at once. Without network, the top rows last ranked.
+   * month of `now`; both lists are asked for at once. Without network, the top rows last ranked
+   * and the member's own row (see `rankGym`).
    */
   rankFriends(member: User, now: Date): Promise<LeaderboardRankings<User>> {
     return this.copies.read(
@@ -91,7 +97,7 @@ export class LeaderboardProvider {
         ]);
         return rankLeaderboard(countLeaderboardWorkouts([...friends, member], workouts, now));
       },
-      topRows,
+      (rankings) => topRows(rankings, member._id),
     );
   }
 
@@ -183,11 +189,19 @@ export class LeaderboardProvider {
   }
 }
 
-/** The first `OFFLINE_ROWS` of each ordering, each person cut to what a row shows. */
-function topRows(rankings: LeaderboardRankings<User>): LeaderboardRankings<User> {
+/**
+ * The first `OFFLINE_ROWS` of each ordering, each person cut to what a row shows; the row of
+ * `member` follows them, with its place, when it is not among them.
+ */
+function topRows(rankings: LeaderboardRankings<User>, member?: string): LeaderboardRankings<User> {
   const kept = {} as LeaderboardRankings<User>;
   for (const period of LEADERBOARD_PERIODS) {
-    kept[period] = (rankings[period] ?? []).slice(0, OFFLINE_ROWS).map(rowOnly);
+    const ranking = rankings[period] ?? [];
+    kept[period] = ranking.slice(0, OFFLINE_ROWS).map(rowOnly);
+    const own = member === undefined ? -1 : ranking.findIndex((person) => person._id === member);
+    if (own >= OFFLINE_ROWS) {
+      kept[period].push({ ...rowOnly(ranking[own]), leaderboardPosition: own + 1 });
+    }
   }
   return kept;
 }
