@@ -5,17 +5,24 @@
 // period to its board shown, and the longest task of the main thread over all of it. Bounded: one
 // round per size, each step with a time-out. Run on its own with `tsx bench/app-compete.ts`
 // (BENCH_WEB_DIR=<a built app> measures another build; BENCH_COMPETE_SIZES=2000,10000).
+// BENCH_TRACE=<file.json> also records a Chromium performance trace of each size's steps (the
+// timeline and the sampling profiler, so its figures run a little slower), written to the file
+// with the size before its extension (trace-10000.json), and prints each long task of the main
+// thread split into script, style recalculation, layout, paint, parsing and GC (see `trace.ts`);
+// BENCH_TRACE_JS=1 adds V8's sampling profiler, to name the functions behind the script time.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { ensureWebBuilt, WEB_DIR } from '../scripts/web-build.mjs';
 import { benchMember, benchToken } from './seed.js';
+import { describe, longTasks, PROFILER_CATEGORY, readTrace, TRACE_CATEGORIES } from './trace.js';
 
 const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 const HERE = dirname(fileURLToPath(import.meta.url));
 const STEP_TIMEOUT_MS = 120_000;
 const CPU_SLOWDOWN = 4;
+const TRACE = process.env.BENCH_TRACE ? resolve(process.env.BENCH_TRACE) : undefined;
 const SIZES = (process.env.BENCH_COMPETE_SIZES ?? '2000,10000')
   .split(',')
   .map(Number)
@@ -94,15 +101,20 @@ const WATCH = `(() => {
   const firstRowOf = (board) =>
     document.querySelector('page-leaderboard [data-testid="' + board + '"] kv-leaderboard-row');
   let allTimeFirst;
+  // Each mark is also a user timing mark, so that a trace shows which step a task belongs to.
+  const mark = (key, now) => {
+    marks[key] = now;
+    performance.mark('bench:' + key);
+  };
   const check = () => {
     const now = performance.now();
-    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) marks.friendsShown = now;
+    if (marks.tapCompete && !marks.friendsShown && firstRowOf('friends-board')) mark('friendsShown', now);
     if (marks.tapGym && !marks.gymShown && firstRowOf('gym-board')) {
-      marks.gymShown = now;
+      mark('gymShown', now);
       allTimeFirst = firstRowOf('gym-board')?.textContent ?? '';
     }
     if (marks.tapPeriod && !marks.periodShown) {
-      if ((firstRowOf('gym-board')?.textContent ?? '') !== allTimeFirst) marks.periodShown = now;
+      if ((firstRowOf('gym-board')?.textContent ?? '') !== allTimeFirst) mark('periodShown', now);
     }
   };
   // A board counts as shown at the first frame after its rows are in the page.
@@ -112,9 +124,10 @@ const WATCH = `(() => {
   document.addEventListener('click', (event) => {
     const target = event.target;
     const now = performance.now();
-    if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) marks.tapCompete ??= now;
-    else if (target?.closest?.('ion-segment-button[value="gym"]')) marks.tapGym ??= now;
-    else if (target?.closest?.('[role="radio"]')) marks.tapPeriod ??= now;
+    const tapped = (key) => marks[key] === undefined && mark(key, now);
+    if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) tapped('tapCompete');
+    else if (target?.closest?.('ion-segment-button[value="gym"]')) tapped('tapGym');
+    else if (target?.closest?.('[role="radio"]')) tapped('tapPeriod');
   }, true);
 })()`;
 
@@ -147,6 +160,7 @@ async function round(browser: Browser, members: number, webDir: string) {
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: process.env.BENCH_SW === 'allow' ? 'allow' : 'block',
   });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   await context.route(
@@ -159,9 +173,18 @@ async function round(browser: Browser, members: number, webDir: string) {
     await page.goto('/tabs/home');
     await page.locator('page-home [data-testid="profile-header"]').waitFor();
     await page.getByText('Loading...').waitFor({ state: 'hidden' });
+    // Playwright's page script, put in before the CPU is slowed: its first evaluation in the page
+    // is a long task of the bench's own.
+    await page.locator('ion-tab-button', { hasText: 'Compete' }).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(WATCH);
+    const traceFile = TRACE?.replace(/(\.[^./]*)?$/, (ext) => `-${members}${ext || '.json'}`);
+    if (traceFile) {
+      const categories = [...TRACE_CATEGORIES];
+      if (process.env.BENCH_TRACE_JS === '1') categories.push(PROFILER_CATEGORY);
+      await browser.startTracing(page, { path: traceFile, categories });
+    }
     const marks = () => page.evaluate<Marks>('window.benchMarks');
     const until = async (key: keyof Marks) => {
       await page.waitForFunction(
@@ -170,16 +193,30 @@ async function round(browser: Browser, members: number, webDir: string) {
         { timeout: STEP_TIMEOUT_MS },
       );
     };
-    await page.getByRole('tab', { name: 'Compete' }).click();
+    // CSS locators only: a role locator computes accessible names over the whole page in the
+    // page's main thread, a long task of the bench's own (hundreds of ms at 4×) that the watch
+    // above would count as the app's.
+    await page.locator('ion-tab-button', { hasText: 'Compete' }).click();
     await until('friendsShown');
     await page.locator('page-leaderboard ion-segment-button[value="gym"]').click();
     await until('gymShown');
     await page.locator('page-leaderboard [data-testid="gym-board"] ion-select').click();
-    await page.getByRole('radio', { name: 'Gym Members Weekly Workouts' }).click();
+    await page
+      .locator('ion-action-sheet [role="radio"]', { hasText: 'Gym Members Weekly Workouts' })
+      .click();
     await until('periodShown');
     const m = await marks();
+    let trace: string[] | undefined;
+    if (traceFile) {
+      await browser.stopTracing();
+      trace = [
+        `  ${members} members, trace in ${traceFile}:`,
+        ...describe(longTasks(readTrace(traceFile))),
+      ];
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return {
+      trace,
       friends: m.friendsShown! - m.tapCompete!,
       gym: m.gymShown! - m.tapGym!,
       period: m.periodShown! - m.tapPeriod!,
@@ -202,11 +239,13 @@ export async function run(): Promise<void> {
     args: chromiumArgs(),
   });
   const rows: string[] = [];
+  const traces: string[] = [];
   try {
     for (const members of SIZES) {
       const f = await round(browser, members, webDir);
       const cell = (value: number, width: number) => value.toFixed(0).padStart(width);
       const steps = f.longestOf;
+      traces.push(...(f.trace ?? []));
       rows.push(
         `  ${String(members).padStart(6)}  ${cell(f.friends, 12)}  ${cell(f.gym, 10)}  ` +
           `${cell(f.period, 13)}  ${cell(f.longest, 12)}  ` +
@@ -219,6 +258,10 @@ export async function run(): Promise<void> {
   console.log(`Compete at gym scale, CPU slowed ${CPU_SLOWDOWN}× (ms):`);
   console.log('  members  tap → FRIENDS  tap → GYM  period → board  longest task');
   for (const row of rows) console.log(row);
+  if (traces.length) {
+    console.log('Long tasks of the main thread (ms, each event counted for its own time):');
+    for (const line of traces) console.log(line);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -177,7 +177,8 @@ export interface LeaderboardRow<T extends User = User> {
 /**
  * The rows of a ranking for `period`. With `leaveOutHidden` (the gym lists) a person whose
  * `hide` is set gets no row but keeps their position, so the rows shown keep the places of the
- * full ranking.
+ * full ranking. A person with a `leaderboardPosition` (a row kept past the top of a ranking cut
+ * short) shows that position rather than their index.
  */
 export function leaderboardRows<T extends User>(
   ranking: readonly T[],
@@ -187,10 +188,11 @@ export function leaderboardRows<T extends User>(
   const rows: LeaderboardRow<T>[] = [];
   ranking.forEach((person, index) => {
     if (leaveOutHidden && person.hide) return;
+    const position = person.leaderboardPosition ?? index + 1;
     rows.push({
       person,
-      position: index + 1,
-      place: placeLabel(index + 1),
+      position,
+      place: placeLabel(position),
       count: workoutsInPeriod(person, period),
     });
   });

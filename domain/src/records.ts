@@ -43,6 +43,11 @@ export interface User extends OpenRecord {
   /** Leaderboard counters the Compete screen attaches; never saved. */
   weeklyWorkouts?: number;
   monthlyWorkouts?: number;
+  /**
+   * The place in its full ranking of a person kept out of order, past the top rows of a ranking
+   * cut short (the member's own row of a copy kept for use without network); never saved.
+   */
+  leaderboardPosition?: number;
 }
 
 export interface Gym extends OpenRecord {

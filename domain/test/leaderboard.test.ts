@@ -246,6 +246,16 @@ describe('leaderboard rows', () => {
     ]);
   });
 
+  it('shows a row kept past the top of a ranking cut short at its own position', () => {
+    const cut = [...alltime.slice(0, 2), { ...alltime[5], leaderboardPosition: 523 }];
+    expect(
+      leaderboardRows(cut, 'alltime', true).map((row) => [row.person._id, row.position, row.place]),
+    ).toEqual([
+      ['ana', 2, '2nd'],
+      ['eve', 523, '523'],
+    ]);
+  });
+
   it("keeps the full ranking's position on each shown row, so no one after a hidden leader wears gold", () => {
     // The medal of a row goes by its position: 1 gold, 2 silver, 3 bronze.
     const shown = leaderboardRows(alltime, 'alltime', true).map((row) => [

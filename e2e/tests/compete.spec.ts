@@ -204,7 +204,9 @@ test.describe('Compete', () => {
     const compete = page.locator('page-leaderboard');
     const notice = compete.getByRole('alert');
     await expect(notice).toContainText('The leaderboard could not be loaded.');
-    await expect(compete.getByRole('tab', { name: 'FRIENDS' })).toHaveCount(0);
+    // The friends' lists came: FRIENDS shows beside the notice, and only GYM has nothing.
+    await expect(compete.getByRole('tab', { name: 'FRIENDS' })).toBeVisible();
+    await expect.poll(() => rowsOf(compete)).toEqual(['1st | Test Hal | 0 workouts']);
     await shot('load-failed');
     await expectAccessible(page);
     await page.setViewportSize({ width: 320, height: 568 });
@@ -236,6 +238,35 @@ test.describe('Compete', () => {
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Ivy | 1 workouts', '2nd | Test Hal | 0 workouts']);
+  });
+
+  test('FRIENDS shows before the gym’s lists are in; GYM says it is loading until they are', async ({
+    page,
+    request,
+    shot,
+  }) => {
+    const [lea, max] = await membersAtNewGym(request, ['Lea', 'Max']);
+    await as(request, max).checkIn(max.user.gym!);
+    await signIn(page, lea);
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/workouts/gym/*', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const compete = await openCompete(page);
+    expect(await rowsOf(compete)).toEqual(['1st | Test Lea | 0 workouts']);
+    await compete.locator('ion-segment-button[value="gym"]').click();
+    const loading = compete.getByTestId('gym-loading');
+    await expect(loading).toHaveText('Loading...');
+    await expect(loading).toHaveAttribute('role', 'status');
+    await shot('gym-loading');
+    await expectAccessible(page);
+    release();
+    await expect
+      .poll(() => rowsOf(compete))
+      .toEqual(['1st | Test Max | 1 workouts', '2nd | Test Lea | 0 workouts']);
+    await expect(loading).toHaveCount(0);
   });
 
   test('pulling the board down reloads it from the server', async ({ page, request, shot }) => {

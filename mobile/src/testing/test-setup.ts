@@ -12,6 +12,18 @@ import { DevicePosition, UnavailablePosition } from '../platform/position';
 
 export const API = 'http://backend.test/api';
 
+// jsdom's Blob has no `text()` (every browser's has); the app reads big lists' blobs with it.
+if (typeof Blob !== 'undefined' && typeof Blob.prototype.text !== 'function') {
+  Blob.prototype.text = function text(this: Blob): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result as string);
+      reader.onerror = () => reject(reader.error ?? new Error('The blob could not be read.'));
+      reader.readAsText(this);
+    });
+  };
+}
+
 /** A Facebook login whose answers each test decides. */
 export class FakeFacebookLogin extends FacebookLogin {
   login = vi.fn<(permissions: string[]) => Promise<FacebookLoginResponse>>();

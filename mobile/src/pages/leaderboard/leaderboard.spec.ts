@@ -70,6 +70,8 @@ interface Options {
   failures?: number;
   /** The privacy save fails with this, or waits for the test. */
   save?: 'ok' | 'fails' | 'waits';
+  /** The gym's lists are answered once this settles. */
+  gymWaits?: Promise<void>;
 }
 
 async function flush(): Promise<void> {
@@ -118,6 +120,7 @@ async function open(options: Options = {}) {
   // The gym's lists ranked as the provider does, from the same two answers, on this thread.
   const leaderboards = {
     rankGym: vi.fn(async (_gym: string, now: Date) => {
+      await options.gymWaits;
       const members = await auth.getUsersForGym();
       const gymWorkouts = await workouts.getWorkoutsForGym();
       return rankLeaderboard(countLeaderboardWorkouts(members, gymWorkouts, now));
@@ -127,6 +130,7 @@ async function open(options: Options = {}) {
       const friendWorkouts = await workouts.getWorkoutsForFriends();
       return rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now));
     }),
+    warmUp: vi.fn(),
   };
   const indicators: { message: string; closed: boolean }[] = [];
   const toasts: { message: string; warning?: boolean }[] = [];
@@ -192,6 +196,7 @@ async function open(options: Options = {}) {
 
   return {
     page,
+    leaderboards,
     fixture,
     element,
     store,
@@ -216,14 +221,15 @@ afterEach(() => TestBed.resetTestingModule());
 
 describe('LeaderboardPage', () => {
   describe('the first load', () => {
-    it('loads the gym’s lists, then the friends’, counts this week and month, and builds the six rankings', async () => {
-      const { page, calls, indicators, ids } = await open();
+    it('loads the friends’ lists, then the gym’s, counts this week and month, and builds the six rankings', async () => {
+      const { page, calls, indicators, ids, leaderboards } = await open();
       expect(calls).toEqual([
-        'getUsersForGym',
-        'getWorkoutsForGym',
         'getFriendsForUser',
         'getWorkoutsForFriends',
+        'getUsersForGym',
+        'getWorkoutsForGym',
       ]);
+      expect(leaderboards.warmUp).toHaveBeenCalledTimes(1);
       expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
       expect(page.isLoading()).toBe(false);
       expect(ids(page.gymBoard().rankings.alltime)).toEqual(['ana', 'me', 'ben']);
@@ -264,12 +270,44 @@ describe('LeaderboardPage', () => {
       expect(rows()).toEqual([]);
     });
 
-    it.each<Load>([
-      'getUsersForGym',
-      'getWorkoutsForGym',
-      'getFriendsForUser',
-      'getWorkoutsForFriends',
-    ])(
+    it('shows FRIENDS while the gym’s lists are still on their way; GYM says it is loading until they are in', async () => {
+      const gym = deferred<void>();
+      const { page, calls, indicators, rows, render, showTab, element } = await open({
+        gymWaits: gym.promise,
+      });
+      expect(calls).toEqual(['getFriendsForUser', 'getWorkoutsForFriends']);
+      expect(indicators).toEqual([{ message: 'Loading...', closed: true }]);
+      expect(page.isLoading()).toBe(false);
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      await showTab('gym');
+      const loading = element.querySelector('[data-testid="gym-loading"]');
+      expect(loading?.getAttribute('role')).toBe('status');
+      expect(loading?.textContent?.trim()).toBe(MESSAGES.loading);
+      expect(rows()).toEqual([]);
+      gym.resolve();
+      await render();
+      expect(element.querySelector('[data-testid="gym-loading"]')).toBeNull();
+      expect(rows().map((row) => row[1])).toEqual(['Ana Lima', 'Mia Reed', 'Ben Ode']);
+    });
+
+    it.each<Load>(['getUsersForGym', 'getWorkoutsForGym'])(
+      'when %s fails, FRIENDS still shows, and the notice says so with "Try again"',
+      async (failing) => {
+        const { page, indicators, rows, render, element, showTab } = await open({ failing });
+        await render();
+        expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
+        expect(page.loadFailed()).toBe(true);
+        const notice = element.querySelector('[data-testid="compete-load-failed"]');
+        expect(notice?.textContent).toContain(MESSAGES.loadFailed);
+        expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+        expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+        await showTab('gym');
+        expect(rows()).toEqual([]);
+        expect(element.querySelector('[data-testid="gym-loading"]')).toBeNull();
+      },
+    );
+
+    it.each<Load>(['getFriendsForUser', 'getWorkoutsForFriends'])(
       'when %s fails, closes the indicator and says so with "Try again" instead of empty tabs',
       async (failing) => {
         const { page, indicators, rows, render, element } = await open({ failing });
@@ -297,10 +335,10 @@ describe('LeaderboardPage', () => {
       await render();
       expect(calls).toEqual([
         'refreshUser',
-        'getUsersForGym',
-        'getWorkoutsForGym',
         'getFriendsForUser',
         'getWorkoutsForFriends',
+        'getUsersForGym',
+        'getWorkoutsForGym',
       ]);
       expect(page.loadFailed()).toBe(false);
       expect(element.querySelector('[data-testid="compete-load-failed"]')).toBeNull();
@@ -319,10 +357,10 @@ describe('LeaderboardPage', () => {
       await page.onRefresh({ target: { complete } } as unknown as Event);
       expect(calls[0]).toBe('refreshUser');
       expect(calls.slice(1)).toEqual([
-        'getUsersForGym',
-        'getWorkoutsForGym',
         'getFriendsForUser',
         'getWorkoutsForFriends',
+        'getUsersForGym',
+        'getWorkoutsForGym',
       ]);
       expect(complete).toHaveBeenCalledTimes(1);
       expect(indicators).toHaveLength(1);

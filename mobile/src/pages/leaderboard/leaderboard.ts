@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -127,6 +127,7 @@ export class LeaderboardPage {
   private readonly navigation = inject(NavigationService);
   private readonly toasts = inject(ToastService);
   private readonly clock = inject(CLOCK);
+  private readonly injector = inject(Injector);
 
   readonly periods = LEADERBOARD_PERIODS;
   readonly labels = LEADERBOARD_LABELS;
@@ -138,7 +139,7 @@ export class LeaderboardPage {
   readonly periodChooser = { header: 'Ranking' };
   /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
   readonly rowHeight = ROW_HEIGHT;
-  readonly bufferPx = 600;
+  readonly bufferPx = 300;
   readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
@@ -155,19 +156,32 @@ export class LeaderboardPage {
   /** The FRIENDS tab: the member's friends and the member. */
   readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
+  /**
+   * The shown board's rows are in the page. They come a task after the rest of the board (its
+   * tabs, chooser and switch), whenever a board is first shown: drawing both at once is one task
+   * long enough to freeze the screen on a slow phone.
+   */
+  readonly rowsShown = signal(false);
+  private rowsPending = false;
 
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
-  /** True until the first load has ended; the tabs are hidden meanwhile. */
+  /** True until the first load has ended (the FRIENDS board is ready); the tabs are hidden meanwhile. */
   private readonly loading = screenLoading();
   readonly isLoading = this.loading.isLoading;
   /** The latest load failed: the notice with "Try again" shows. */
   readonly loadFailed = signal(false);
   /** A "Try again" or pull-to-refresh is running. */
   readonly reloading = signal(false);
-  /** Both rankings have been built at least once; re-reads may touch them from then on. */
+  /** The FRIENDS rankings have been built at least once: the tabs may show from then on. */
   readonly everLoaded = signal(false);
+  /**
+   * The GYM rankings have been built at least once; the member's re-reads may touch them from
+   * then on. Until then the GYM board says it is loading (its lists may take seconds for a big
+   * gym, and FRIENDS does not wait for them).
+   */
+  readonly gymLoaded = signal(false);
 
   /** Counts the loads started, so that only the latest one is shown. */
   private loads = 0;
@@ -184,11 +198,13 @@ export class LeaderboardPage {
   }
 
   /**
-   * Loads and ranks the gym's members and workouts (off the main thread for a big gym), then the
-   * friends (with the member appended) and their workouts, one after another, and ranks them. A failure keeps the
-   * boards as they were and shows `MESSAGES.loadFailed` with "Try again". Loads may overlap; only
-   * the one started last is shown. Nothing is cached here: the HTTP cache of the web view sends
-   * each list's validator back (If-None-Match) and hands over its stored body on a 304.
+   * Loads and ranks the friends (with the member appended) and their workouts, shows FRIENDS and
+   * ends the loading; then loads and ranks the gym's members and workouts (off the main thread
+   * for a big gym) and shows GYM, which says it is loading until then. A failure keeps the
+   * boards as they were and shows `MESSAGES.loadFailed` with "Try again" (a failure of the
+   * friends' lists stops the load there). Loads may overlap; only the one started last is shown.
+   * Nothing is cached here: the HTTP cache of the web view sends each list's validator back
+   * (If-None-Match) and hands over its stored body on a 304.
    *
    * @param indicator whether the loading indicator shows (pull-to-refresh has its own spinner)
    */
@@ -210,11 +226,17 @@ export class LeaderboardPage {
       }
       this.gym = gym;
       const now = this.clock.now();
-      const gymRankings = await this.leaderboards.rankGym(gym, now);
-      const friendRankings = await this.leaderboards.rankFriends(user, now);
+      // The friends' lists are asked for first, so that a big gym's lists do not hold them up;
+      // meanwhile the gym's ranking worker starts.
+      const friends = this.leaderboards.rankFriends(user, now);
+      this.leaderboards.warmUp();
+      const friendRankings = await friends;
       if (!latest()) return;
       this.loadFailed.set(false);
-      this.createAndSortTimes(gymRankings, friendRankings);
+      this.showFriends(friendRankings);
+      const gymRankings = await this.leaderboards.rankGym(gym, now, user._id);
+      if (!latest()) return;
+      this.showGym(gymRankings);
     } catch (error) {
       this.log('Leaderboard: load failed', error);
       if (!latest()) return;
@@ -245,12 +267,18 @@ export class LeaderboardPage {
     await (event.target as { complete?: () => Promise<void> } | null)?.complete?.();
   }
 
-  /** Shows both boards' rankings and ends the loading. */
-  createAndSortTimes(gym: Rankings, friends: Rankings): void {
-    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+  /** Shows the FRIENDS rankings and ends the loading: the tabs show. */
+  showFriends(friends: Rankings): void {
     this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
     this.everLoaded.set(true);
     this.endLoading();
+    this.showRowsAfterBoard();
+  }
+
+  /** Shows the GYM rankings. */
+  showGym(gym: Rankings): void {
+    this.gymBoard.update((board) => ({ ...board, rankings: gym }));
+    this.gymLoaded.set(true);
   }
 
   /**
@@ -267,11 +295,14 @@ export class LeaderboardPage {
     }
     this.user = user;
     this.hide.set(user?.hide === true);
-    if (!this.everLoaded() || !user) return;
+    if (!this.gymLoaded() || !user) return;
     const { rankings } = this.gymBoard();
     const index = rankings.alltime.findIndex((person) => person._id === user._id);
     if (index >= 0) {
-      const alltime = rankings.alltime.map((person, i) => (i === index ? user : person));
+      // A row kept past the top of a copy for use without network keeps its place.
+      const place = rankings.alltime[index].leaderboardPosition;
+      const updated = place === undefined ? user : { ...user, leaderboardPosition: place };
+      const alltime = rankings.alltime.map((person, i) => (i === index ? updated : person));
       this.gymBoard.update((board) => ({ ...board, rankings: { ...board.rankings, alltime } }));
     }
     this.loading.end();
@@ -320,7 +351,24 @@ export class LeaderboardPage {
   }
 
   selectTab(value: unknown): void {
-    if (value === 'friends' || value === 'gym') this.selectedTab.set(value);
+    if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
+    this.selectedTab.set(value);
+    this.rowsShown.set(false);
+    this.showRowsAfterBoard();
+  }
+
+  /** Puts the shown board's rows in once the board around them has been drawn, a task later. */
+  private showRowsAfterBoard(): void {
+    if (this.rowsShown() || this.rowsPending) return;
+    this.rowsPending = true;
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          this.rowsPending = false;
+          this.rowsShown.set(true);
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** Chooses `tab`'s period; anything but one of the three periods is ignored. */

@@ -55,11 +55,24 @@ export class ApiClient {
   }
 
   /**
-   * Sends the request and completes with the body as text, unparsed: for a list big enough that
-   * its parsing belongs off the main thread.
+   * Sends the request and completes with the body as a blob, unread: for a list so big that even
+   * its bytes belong off the main thread (the browser keeps them in the blob; a worker reads it).
    */
-  async text(method: Method, path: string, options: RequestOptions): Promise<string> {
-    return (await this.send(method, path, options)).body ?? '';
+  async blob(method: Method, path: string, options: RequestOptions): Promise<Blob> {
+    const headers = await this.headers(options);
+    try {
+      const answer = await firstValueFrom(
+        this.http.request(method, this.settings.api.url + path, {
+          body: this.bodyOf(options),
+          headers,
+          observe: 'response',
+          responseType: 'blob',
+        }),
+      );
+      return answer.body ?? new Blob([]);
+    } catch (error) {
+      throw await failureOf(error);
+    }
   }
 
   /** Sends the request and completes with the raw answer; its body is not read. */
@@ -72,8 +85,7 @@ export class ApiClient {
     try {
       return await firstValueFrom(
         this.http.request(method, this.settings.api.url + path, {
-          body:
-            options.upload ?? (options.body === undefined ? null : JSON.stringify(options.body)),
+          body: this.bodyOf(options),
           headers,
           observe: 'response',
           responseType: 'text',
@@ -82,6 +94,10 @@ export class ApiClient {
     } catch (error) {
       throw toFailure(error);
     }
+  }
+
+  private bodyOf(options: RequestOptions): Blob | string | null {
+    return options.upload ?? (options.body === undefined ? null : JSON.stringify(options.body));
   }
 
   private async headers(options: RequestOptions): Promise<HttpHeaders> {
@@ -102,6 +118,17 @@ function toFailure(error: unknown): unknown {
   if (!(error instanceof HttpErrorResponse)) return error;
   // Status 0: nothing came back, so there is no body to pass on.
   return new BackendFailure(error.status, error.status ? parseBody(error.error) : undefined);
+}
+
+/** `toFailure` of a failure whose body may be a blob (see `blob()`), read as text first. */
+async function failureOf(error: unknown): Promise<unknown> {
+  if (error instanceof HttpErrorResponse && error.error instanceof Blob) {
+    const text = await error.error.text().catch(() => '');
+    return toFailure(
+      new HttpErrorResponse({ error: text, status: error.status, statusText: error.statusText }),
+    );
+  }
+  return toFailure(error);
 }
 
 function parseBody(body: unknown): unknown {

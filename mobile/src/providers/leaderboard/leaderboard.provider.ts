@@ -13,7 +13,13 @@ import { ApiClient, ParseFailure, segment } from '../api';
 import { AuthProvider } from '../auth/auth.provider';
 import { OfflineCopies } from '../offline/offline-copies.provider';
 import { WorkoutsProvider } from '../workouts/workouts.provider';
-import { rankLists, type RankingAnswer, type RankingRequest } from './rank-lists';
+import {
+  ListFailure,
+  rankLists,
+  RankingReceiver,
+  type RankingAnswer,
+  type RankingRequest,
+} from './rank-lists';
 
 /** A frame at 60 Hz: a ranking that takes longer freezes the screen visibly. */
 const FRAME_MS = 16;
@@ -34,10 +40,11 @@ export function rankingWorker(): Worker | undefined {
 
 /**
  * The GYM board's rankings: the home gym's members and their workouts, counted and ranked three
- * ways. Small lists are parsed and ranked on the main thread and timed; lists at least as big as
- * one that measured over a frame (or over `FIRST_WORKER_SIZE` before any did) are parsed and
- * ranked by a web worker, so the screen keeps answering while a big gym is ranked. A worker that
- * fails leaves the ranking to the main thread.
+ * ways. Both lists are loaded at once, as blobs. Small lists are parsed and ranked on the main
+ * thread and timed; lists at least as big as one that measured over a frame (or over
+ * `FIRST_WORKER_SIZE` before any did) are read, parsed and ranked by a web worker, which sends
+ * the ranking back in parts (see `RankingAnswer`), so the screen keeps answering while a big gym is
+ * ranked. A worker that fails leaves the ranking to the main thread.
  */
 @Injectable({ providedIn: 'root' })
 export class LeaderboardProvider {
@@ -50,44 +57,65 @@ export class LeaderboardProvider {
   /** The size from which rankings go to the worker. */
   private workerFrom = FIRST_WORKER_SIZE;
   private worker?: Worker | null;
-  /** Rankings sent to the worker, answered in order. */
-  private readonly waiting: {
-    resolve: (rankings: LeaderboardRankings<User>) => void;
-    reject: (error: unknown) => void;
-  }[] = [];
+  private requests = 0;
+  /** Rankings sent to the worker and not yet answered in full, by request id. */
+  private readonly waiting = new Map<
+    number,
+    {
+      receiver: RankingReceiver;
+      resolve: (rankings: LeaderboardRankings<User>) => void;
+      reject: (error: unknown) => void;
+    }
+  >();
 
   /**
-   * Loads the members of `gym`, then its workouts, and ranks them for the week and month of
-   * `now`. Fails with the request's failure, or a `ParseFailure` when a list is not one. Without
-   * network, the top rows last ranked.
+   * Loads the members of `gym` and its workouts, and ranks them for the week and month of `now`.
+   * Fails with the request's failure, or a `ParseFailure` when a list is not one. Without
+   * network, the top rows last ranked, and the row of `member` (an `_id`) at its place when it
+   * was below them.
    */
-  rankGym(gym: string, now: Date): Promise<LeaderboardRankings<User>> {
-    return this.copies.read('compete.gym', () => this.rankGymNow(gym, now), topRows);
+  rankGym(gym: string, now: Date, member?: string): Promise<LeaderboardRankings<User>> {
+    return this.copies.read(
+      'compete.gym',
+      () => this.rankGymNow(gym, now),
+      (rankings) => topRows(rankings, member),
+    );
   }
 
   /**
    * The FRIENDS board: the friends of `member` and `member`, counted and ranked for the week and
-   * month of `now`. Without network, the top rows last ranked.
+   * month of `now`; both lists are asked for at once. Without network, the top rows last ranked
+   * and the member's own row (see `rankGym`).
    */
   rankFriends(member: User, now: Date): Promise<LeaderboardRankings<User>> {
     return this.copies.read(
       'compete.friends',
       async () => {
-        const friends = [...(await this.auth.getFriendsForUser(member)), member];
-        const workouts = await this.workouts.getWorkoutsForFriends(member);
-        return rankLeaderboard(countLeaderboardWorkouts(friends, workouts, now));
+        const [friends, workouts] = await Promise.all([
+          this.auth.getFriendsForUser(member),
+          this.workouts.getWorkoutsForFriends(member),
+        ]);
+        return rankLeaderboard(countLeaderboardWorkouts([...friends, member], workouts, now));
       },
-      topRows,
+      (rankings) => topRows(rankings, member._id),
     );
   }
 
+  /**
+   * Starts the ranking worker, if there is none yet: a worker takes a while to start (its script
+   * is fetched), and a big gym's lists should not wait for it once they are in.
+   */
+  warmUp(): void {
+    this.workerOrNone();
+  }
+
   private async rankGymNow(gym: string, now: Date): Promise<LeaderboardRankings<User>> {
-    const members = await this.api.text('GET', `/users/gym/${segment(gym)}`, { token: 'store' });
-    const workouts = await this.api.text('GET', `/workouts/gym/${segment(gym)}`, {
-      token: 'store',
-    });
-    const request: RankingRequest = { members, workouts, now: now.getTime() };
-    const size = members.length + workouts.length;
+    const [members, workouts] = await Promise.all([
+      this.api.blob('GET', `/users/gym/${segment(gym)}`, { token: 'store' }),
+      this.api.blob('GET', `/workouts/gym/${segment(gym)}`, { token: 'store' }),
+    ]);
+    const request: RankingRequest = { id: ++this.requests, members, workouts, now: now.getTime() };
+    const size = members.size + workouts.size;
     if (size >= this.workerFrom) {
       const worker = this.workerOrNone();
       if (worker) {
@@ -103,9 +131,10 @@ export class LeaderboardProvider {
     const started = performance.now();
     let rankings: LeaderboardRankings<User>;
     try {
-      rankings = rankLists(request);
-    } catch {
-      throw new ParseFailure(members.length > workouts.length ? members : workouts);
+      rankings = await rankLists(request);
+    } catch (error) {
+      if (error instanceof ListFailure) throw new ParseFailure(error.text);
+      throw error;
     }
     if (performance.now() - started > FRAME_MS) this.workerFrom = Math.min(this.workerFrom, size);
     return rankings;
@@ -121,14 +150,26 @@ export class LeaderboardProvider {
         return undefined;
       }
       worker.addEventListener('message', (event: MessageEvent<RankingAnswer>) => {
-        const next = this.waiting.shift();
+        const answer = event.data;
+        const next = this.waiting.get(answer.id);
         if (!next) return;
-        if ('rankings' in event.data) next.resolve(event.data.rankings);
-        else next.reject(new ParseFailure(event.data.error));
+        let rankings: LeaderboardRankings<User> | undefined;
+        try {
+          rankings = next.receiver.take(answer);
+        } catch (error) {
+          this.waiting.delete(answer.id);
+          next.reject(new ParseFailure(error instanceof Error ? error.message : String(error)));
+          return;
+        }
+        if (!rankings) return;
+        this.waiting.delete(answer.id);
+        next.resolve(rankings);
       });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
-        for (const next of this.waiting.splice(0)) next.reject(new Error(event.message));
+        const failed = [...this.waiting.values()];
+        this.waiting.clear();
+        for (const next of failed) next.reject(new Error(event.message));
       });
       this.worker = worker;
       return worker;
@@ -139,19 +180,28 @@ export class LeaderboardProvider {
     }
   }
 
+  /** Ranks `request` in the worker (the lists' blobs are handed over, not their bytes). */
   private inWorker(worker: Worker, request: RankingRequest): Promise<LeaderboardRankings<User>> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ resolve, reject });
+      this.waiting.set(request.id, { receiver: new RankingReceiver(), resolve, reject });
       worker.postMessage(request);
     });
   }
 }
 
-/** The first `OFFLINE_ROWS` of each ordering, each person cut to what a row shows. */
-function topRows(rankings: LeaderboardRankings<User>): LeaderboardRankings<User> {
+/**
+ * The first `OFFLINE_ROWS` of each ordering, each person cut to what a row shows; the row of
+ * `member` follows them, with its place, when it is not among them.
+ */
+function topRows(rankings: LeaderboardRankings<User>, member?: string): LeaderboardRankings<User> {
   const kept = {} as LeaderboardRankings<User>;
   for (const period of LEADERBOARD_PERIODS) {
-    kept[period] = (rankings[period] ?? []).slice(0, OFFLINE_ROWS).map(rowOnly);
+    const ranking = rankings[period] ?? [];
+    kept[period] = ranking.slice(0, OFFLINE_ROWS).map(rowOnly);
+    const own = member === undefined ? -1 : ranking.findIndex((person) => person._id === member);
+    if (own >= OFFLINE_ROWS) {
+      kept[period].push({ ...rowOnly(ranking[own]), leaderboardPosition: own + 1 });
+    }
   }
   return kept;
 }

@@ -1,13 +1,8 @@
 /// <reference lib="webworker" />
-import { lightened, rankLists, type RankingAnswer, type RankingRequest } from './rank-lists';
+import { answerRanking, type RankingRequest } from './rank-lists';
 
-// Parses and ranks a big gym's lists away from the screen's thread.
+// Parses and ranks a big gym's lists away from the screen's thread, and sends the ranking back
+// in parts (see `RankingAnswer`).
 addEventListener('message', (event: MessageEvent<RankingRequest>) => {
-  let answer: RankingAnswer;
-  try {
-    answer = { rankings: lightened(rankLists(event.data)) };
-  } catch (error) {
-    answer = { error: error instanceof Error ? error.message : String(error) };
-  }
-  postMessage(answer);
+  void answerRanking(event.data, (answer) => postMessage(answer));
 });
