@@ -1,11 +1,11 @@
 // The app's start against a bare Ionic + Angular skeleton (bench/skeleton: the root navigator and
 // one screen with a button, built with the app's Angular and Ionic and its production build
 // options into a temporary folder). Both are served from loopback by the same server and opened
-// in fresh browser profiles (no service worker; over plain HTTP Chromium takes gzip, not br): the
-// JS loaded before the first screen (the scripts and module preloads whose requests started
-// before the first contentful paint, their gzip bodies as the browser's network events report
-// them) and the first contentful paint (the Performance API). Median of ROUNDS profiles each. Run
-// on its own with `tsx bench/app-start.ts` (BENCH_WEB_DIR=<a built app> measures another build).
+// in fresh browser profiles (no service worker; gzip the one encoding accepted): the JS loaded
+// before the first screen (the scripts and module preloads whose requests started before the
+// first contentful paint, their gzip bodies as the browser's network events report them) and the
+// first contentful paint (the Performance API). Median of ROUNDS profiles each. Run on its own
+// with `tsx bench/app-start.ts` (BENCH_WEB_DIR=<a built app> measures another build).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,6 +127,11 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    // gzip only: the browser would take br too, and the figure is the gzip size.
+    const cdp = await context.newCDPSession(page);
+    const send = cdp.send.bind(cdp) as (method: string, params?: object) => Promise<unknown>;
+    await send('Network.enable');
+    await send('Network.setAcceptedEncodings', { encodings: ['gzip'] });
     const scripts: Promise<{ url: string; body: number; encoding: string }>[] = [];
     page.on('requestfinished', (request: Request) => {
       if (request.resourceType() !== 'script') return;
