@@ -1,8 +1,16 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 import { LocalStore, OperationQueue } from './local-store.port';
 
 /** What the store needs of Capacitor Preferences. */
-export type PreferencesBackend = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
+export type PreferencesBackend = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
+/**
+ * Capacitor Preferences, whose code (and Capacitor's core) loads apart from the app's start. In
+ * a record: a plugin answers every property, `then` included, so a promise must never resolve to
+ * the plugin itself.
+ */
+const preferences = (): Promise<{ backend: PreferencesBackend }> =>
+  import('@capacitor/preferences').then((m) => ({ backend: m.Preferences }));
 
 /**
  * The local store over Capacitor Preferences (native storage on a phone, localStorage on the
@@ -11,14 +19,18 @@ export type PreferencesBackend = Pick<typeof Preferences, 'get' | 'set' | 'remov
  */
 export class PreferencesLocalStore extends LocalStore {
   private readonly queue = new OperationQueue();
+  /** Asked for when the store is made, so that its first read finds it loaded or on the way. */
+  private readonly loaded: Promise<{ backend: PreferencesBackend }>;
 
-  constructor(private readonly backend: PreferencesBackend = Preferences) {
+  constructor(backend?: PreferencesBackend) {
     super();
+    this.loaded = backend ? Promise.resolve({ backend }) : preferences();
   }
 
   get<T>(key: string): Promise<T | undefined> {
     return this.queue.run(async () => {
-      const { value } = await this.backend.get({ key });
+      const { backend } = await this.loaded;
+      const { value } = await backend.get({ key });
       if (value === null) return undefined;
       try {
         return JSON.parse(value) as T;
@@ -30,10 +42,16 @@ export class PreferencesLocalStore extends LocalStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.queue.run(() => this.backend.set({ key, value: JSON.stringify(value) }));
+    return this.queue.run(async () => {
+      const { backend } = await this.loaded;
+      await backend.set({ key, value: JSON.stringify(value) });
+    });
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(() => this.backend.remove({ key }));
+    return this.queue.run(async () => {
+      const { backend } = await this.loaded;
+      await backend.remove({ key });
+    });
   }
 }
