@@ -1,16 +1,34 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isNativePlatform } from '../native-platform';
 import { LocalStore, OperationQueue } from './local-store.port';
 
 /** What the store needs of Capacitor Preferences. */
 export type PreferencesBackend = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
+/** Where Preferences keeps its values in a browser: localStorage, each key under this prefix. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
 /**
- * Capacitor Preferences, whose code (and Capacitor's core) loads apart from the app's start. In
- * a record: a plugin answers every property, `then` included, so a promise must never resolve to
- * the plugin itself.
+ * Preferences as it is in a browser (localStorage, the same keys), without loading Capacitor's
+ * code for it: the sign-in screen reads the store before it shows anything.
+ */
+export function webPreferences(storage: Storage = localStorage): PreferencesBackend {
+  return {
+    get: async ({ key }) => ({ value: storage.getItem(WEB_PREFIX + key) }),
+    set: async ({ key, value }) => storage.setItem(WEB_PREFIX + key, value),
+    remove: async ({ key }) => storage.removeItem(WEB_PREFIX + key),
+  };
+}
+
+/**
+ * Capacitor Preferences: the plugin on a phone, loaded with the first operation (with
+ * Capacitor's core); the browser's form of it elsewhere. In a record: a plugin answers every
+ * property, `then` included, so a promise must never resolve to the plugin itself.
  */
 const preferences = (): Promise<{ backend: PreferencesBackend }> =>
-  import('@capacitor/preferences').then((m) => ({ backend: m.Preferences }));
+  isNativePlatform()
+    ? import('@capacitor/preferences').then((m) => ({ backend: m.Preferences }))
+    : Promise.resolve({ backend: webPreferences() });
 
 /**
  * The local store over Capacitor Preferences (native storage on a phone, localStorage on the
