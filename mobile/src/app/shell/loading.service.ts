@@ -29,12 +29,17 @@ export class LoadingService {
         await loading.present();
         return loading;
       });
+    // Without network the indicator's code may not load: what it stands for goes on without it.
+    shown.catch(() => undefined);
     let closed = false;
     return {
       close: () => {
         if (closed) return;
         closed = true;
-        void shown.then((loading) => loading.dismiss());
+        void shown.then(
+          (loading) => loading.dismiss(),
+          () => undefined,
+        );
       },
     };
   }

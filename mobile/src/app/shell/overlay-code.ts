@@ -2,19 +2,18 @@ import { DOCUMENT, EnvironmentProviders, inject, provideAppInitializer } from '@
 import { FirstScreen } from '../pwa/first-screen';
 import { AlertService } from './alert.service';
 import { LoadingService } from './loading.service';
-import { ToastService } from './toast.service';
 
 /** The longest the load waits for a first paint the browser does not report. */
 const MOST_WAIT_MS = 15_000;
 
 /**
- * The toasts', alerts' and loading indicators' code is not part of the app's start; it is loaded
- * once the first screen has painted and the browser is idle, so that the first of each shows
- * without waiting for it (one asked for sooner loads it then).
+ * The alerts' and loading indicators' code is not part of the app's start; it is loaded once the
+ * first screen has painted and the browser is idle, so that the first of each shows without
+ * waiting for it (one asked for sooner loads it then). Toasts are part of the start.
  */
 export function provideOverlayCode(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    const overlays = [inject(ToastService), inject(AlertService), inject(LoadingService)];
+    const overlays = [inject(AlertService), inject(LoadingService)];
     const firstScreen = inject(FirstScreen);
     void firstPaint(inject(DOCUMENT).defaultView)
       .then(() => firstScreen.shownAndIdle())

@@ -1,6 +1,5 @@
-import { Injectable } from '@angular/core';
-import type { ToastController } from '@ionic/angular/toast-controller';
-import { lazyController } from './lazy-controller';
+import { inject, Injectable } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** An element a toast is shown next to, or a function that finds it when the toast shows. */
 export type ToastAnchor = HTMLElement | (() => HTMLElement | null | undefined);
@@ -60,9 +59,9 @@ type ToastElement = Awaited<ReturnType<ToastController['create']>>;
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = lazyController(() =>
-    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
-  );
+  // Part of the app's start, unlike the other overlays: a toast is how a failure is told, and it
+  // must show even when the network (and with it the rest of the app's code) is gone.
+  private readonly toasts = inject(ToastController);
   /** Settles once the last toast queued so far has closed. */
   private queueEnd: Promise<void> = Promise.resolve();
   /** Queued toasts not closed yet, the one showing included. */
@@ -156,7 +155,7 @@ export class ToastService {
 
   private async create(message: string, options: ToastOptions): Promise<ToastElement> {
     const position = options.position ?? 'bottom';
-    return (await this.toasts()).create({
+    return this.toasts.create({
       message,
       duration: options.duration,
       position,
@@ -165,11 +164,6 @@ export class ToastService {
       cssClass: options.warning ? 'kv-toast-warning' : 'kv-toast',
       ...(options.actions ? { buttons: options.actions.map((action) => ({ ...action })) } : {}),
     });
-  }
-
-  /** Loads the toasts' code ahead of the first toast; a failed load is tried again then. */
-  async prepare(): Promise<void> {
-    await this.toasts();
   }
 
   /** A new first-in first-out queue of toasts, shown one at a time. */
