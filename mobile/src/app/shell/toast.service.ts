@@ -83,7 +83,10 @@ export class ToastService {
    * something answers, whose building would otherwise delay it (a frame or more).
    */
   ahead(message: string, options: ToastOptions): ToastAhead {
-    const made = this.create(message, options);
+    // Built in a task of its own, so that what the caller does next (a request) goes first.
+    const made = new Promise((resolve) => setTimeout(resolve)).then(() =>
+      this.create(message, options),
+    );
     made.catch(() => undefined);
     let used = false;
     return {
