@@ -97,6 +97,7 @@ export function buildSkeleton(log: (message: string) => void = console.log): str
     { cwd: work, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
   );
   if (run.status !== 0) {
+    rmSync(work, { recursive: true, force: true });
     throw new Error(`The skeleton did not build:\n${run.stdout}\n${run.stderr}`);
   }
   return out;
