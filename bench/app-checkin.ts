@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { ensureWebBuilt } from '../scripts/web-build.mjs';
 import { json, median, support, type TestServer } from './app-support.js';
+import { record } from './summary.js';
 
 /** Check-ins measured: BENCH_ROUNDS, 8 by default, never more than 30. */
 const ROUNDS = Math.min(30, Math.max(1, Number(process.env.BENCH_ROUNDS) || 8));
@@ -227,6 +228,8 @@ export async function run(): Promise<void> {
   const app = median(figures.app);
   const pageFetch = median(figures.pageFetch);
   const direct = median(figures.direct);
+  record('app.toast', app);
+  record('app.fetch', pageFetch);
   console.log(`App check-in, tap on "Yes!" to "${SAVED}" (median of ${ROUNDS}, ms):`);
   console.log(`  app                     ${app.toFixed(1)}`);
   console.log(`  same requests, page fetch ${pageFetch.toFixed(1)}`);

@@ -3,6 +3,7 @@
 // own tables.
 import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runAppOpen } from './app-open.js';
+import { run as runAppStart } from './app-start.js';
 import { run as runAppCompete } from './app-compete.js';
 import { runExportBench } from './export.js';
 import { run as runConsole } from './console.js';
@@ -13,6 +14,7 @@ import { runSummary } from './summary.js';
 const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
   { name: 'server (loopback, 10 connections)', run: runServerBench },
   { name: 'leaderboard ranking on the phone', run: runLeaderboard },
+  { name: "the app's start against a bare Ionic + Angular skeleton in Chromium", run: runAppStart },
   { name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
   { name: "the app's check-in in Chromium", run: runAppCheckIn },
   { name: 'Compete at gym scale in Chromium', run: runAppCompete },

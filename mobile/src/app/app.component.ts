@@ -2,6 +2,7 @@ import { Component, inject, OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
+import { isNativePlatform } from '../platform/native-platform';
 import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 
@@ -17,6 +18,9 @@ export class MyApp implements OnInit {
   private readonly splashScreen = inject(SplashScreen);
 
   ngOnInit(): void {
+    // A browser has neither a status bar nor a splash screen of the app's: their adapters'
+    // code is not loaded there.
+    if (!isNativePlatform()) return;
     void this.platform.ready().then(async () => {
       try {
         await this.statusBar.styleDefault();

@@ -25,6 +25,7 @@ import { provideSplashScreen } from '../platform/splash-screen';
 import { provideStatusBar } from '../platform/status-bar';
 import { routes } from './app.routes';
 import { providePwa } from './pwa';
+import { provideOverlayCode } from './shell/overlay-code';
 import { provideOverlayWatch } from './shell/overlay-watch';
 
 /**
@@ -42,6 +43,7 @@ export const AppModule: ApplicationConfig = {
     provideIonicAngular({ scrollAssist: false, inputShims: false, useSetInputAPI: true }),
     provideHttpClient(),
     provideOverlayWatch(),
+    provideOverlayCode(),
     provideLocalStore(),
     provideFacebookLogin(),
     providePushMessaging(),

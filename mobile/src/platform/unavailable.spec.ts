@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CameraBarcodeScanner, UnavailableBarcodeScanner } from './barcode-scanner';
+import { UnavailableBarcodeScanner } from './barcode-scanner';
+import { CameraBarcodeScanner } from './barcode-scanner/camera-barcode-scanner';
 import { UnavailableHealthStore } from './health-store/unavailable-health-store';
-import { UnavailablePosition } from './position';
+import { UnavailablePosition } from './position/unavailable-position';
 import { UnavailablePushMessaging } from './push-messaging';
 import { UnavailableError } from './unavailable';
 

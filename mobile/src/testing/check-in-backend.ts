@@ -158,8 +158,20 @@ export async function checkInBackend(options: CheckInBackendOptions = {}) {
       return list.map((activity, index) => ({ ...activity, _id: `a${index}` }));
     }),
   };
+  /** What became of the saved toasts made ahead: "made", then "handed" (to the check) or "dropped". */
+  const savedToasts: string[] = [];
   const challenges = {
-    checkChallenges: vi.fn(async (list: Workout[]) => {
+    savedToast: () => {
+      savedToasts.push('made');
+      let handed = false;
+      return {
+        show: async () => undefined,
+        cancel: () => void (handed || savedToasts.push('dropped')),
+        hand: () => ((handed = true), savedToasts.push('handed')),
+      };
+    },
+    checkChallenges: vi.fn(async (list: Workout[], saved?: { hand(): void }) => {
+      saved?.hand();
       checked = true;
       requests.push({ step: 'checkChallenges', body: list });
       fail('checkChallenges');
@@ -199,6 +211,7 @@ export async function checkInBackend(options: CheckInBackendOptions = {}) {
     requests,
     /** The steps of the requests made, in order. */
     steps: () => requests.map((request) => request.step),
+    savedToasts,
     bodyOf: (step: Step) => requests.find((request) => request.step === step)?.body,
     saves,
     logged,

@@ -8,7 +8,8 @@ import { settings } from '../config/settings';
 import { FacebookLogin, FacebookLoginResponse } from '../platform/facebook-login';
 import { BarcodeScanner, UnavailableBarcodeScanner } from '../platform/barcode-scanner';
 import { LocalStore, MemoryLocalStore } from '../platform/local-store';
-import { DevicePosition, UnavailablePosition } from '../platform/position';
+import { DevicePosition } from '../platform/position';
+import { UnavailablePosition } from '../platform/position/unavailable-position';
 
 export const API = 'http://backend.test/api';
 

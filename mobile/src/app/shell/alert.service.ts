@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from './lazy-controller';
 
 /** A button of an alert: the cancel role only closes it; a handler runs when tapped. */
 export type AlertButton = { text: string; role: 'cancel' } | { text: string; handler: () => void };
@@ -16,11 +16,20 @@ export interface Alert {
  */
 @Injectable({ providedIn: 'root' })
 export class AlertService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+
+  /** Loads the alerts' code ahead of the first alert; a failed load is tried again then. */
+  async prepare(): Promise<void> {
+    await this.alerts();
+  }
 
   /** Shows `alert`; completes once it is shown. */
   async show(alert: Alert): Promise<void> {
-    const shown = await this.alerts.create({
+    const shown = await (
+      await this.alerts()
+    ).create({
       header: alert.title,
       message: alert.message,
       buttons: alert.buttons.map((button) =>
@@ -37,7 +46,9 @@ export class AlertService {
    * message is its name. Completes once it is shown.
    */
   async showMessage(message: string): Promise<void> {
-    const shown = await this.alerts.create({
+    const shown = await (
+      await this.alerts()
+    ).create({
       message,
       buttons: [{ text: 'OK', role: 'cancel' }],
       htmlAttributes: { 'aria-label': message },

@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Injectable, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { lazyController } from './lazy-controller';
 
 /** A shown loading indicator. */
 export interface LoadingIndicator {
@@ -10,22 +10,36 @@ export interface LoadingIndicator {
 /** Loading indicators that cover the app and take no input until closed. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  /** Loads the indicators' code ahead of the first one; a failed load is tried again then. */
+  async prepare(): Promise<void> {
+    await this.loadings();
+  }
 
   /** Shows an indicator with `message` ("Loading...", "Authenticating...", ...). */
   show(message: string): LoadingIndicator {
-    const shown = this.loadings
-      .create({ message, backdropDismiss: false, spinner: 'crescent' })
+    const shown = this.loadings()
+      .then((controller) =>
+        controller.create({ message, backdropDismiss: false, spinner: 'crescent' }),
+      )
       .then(async (loading) => {
         await loading.present();
         return loading;
       });
+    // Without network the indicator's code may not load: what it stands for goes on without it.
+    shown.catch(() => undefined);
     let closed = false;
     return {
       close: () => {
         if (closed) return;
         closed = true;
-        void shown.then((loading) => loading.dismiss());
+        void shown.then(
+          (loading) => loading.dismiss(),
+          () => undefined,
+        );
       },
     };
   }

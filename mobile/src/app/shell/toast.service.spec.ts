@@ -107,15 +107,22 @@ describe('ToastQueue', () => {
 describe('ToastService', () => {
   function setUp() {
     const created: { message: string; dismiss: () => void }[] = [];
+    /** What happened to the toasts, in order: "shown <message>", "removed <message>". */
+    const events: string[] = [];
     const controller = {
       create: async (options: { message: string }) => {
         const dismissed = deferred<void>();
         created.push({ message: options.message, dismiss: () => dismissed.resolve() });
-        return {
-          present: async () => undefined,
+        const element = new EventTarget();
+        return Object.assign(element, {
+          present: async () => {
+            events.push(`shown ${options.message}`);
+            element.dispatchEvent(new Event('ionToastWillPresent'));
+          },
           dismiss: async () => (dismissed.resolve(), true),
           onDidDismiss: () => dismissed.promise,
-        };
+          remove: () => events.push(`removed ${options.message}`),
+        });
       },
     };
     TestBed.configureTestingModule({
@@ -124,7 +131,7 @@ describe('ToastService', () => {
         { provide: ToastController, useValue: controller },
       ],
     });
-    return { toasts: TestBed.inject(ToastService), created };
+    return { toasts: TestBed.inject(ToastService), created, events };
   }
 
   it('shows toasts from every screen one after another, never two at once', async () => {
@@ -153,5 +160,39 @@ describe('ToastService', () => {
       'A new version is ready',
       'Workout successfully saved!',
     ]);
+  });
+
+  it('builds a toast made ahead at once and shows that one when told, in its turn', async () => {
+    const { toasts, created, events } = setUp();
+    const saved = toasts.ahead('Workout successfully saved!', { duration: 2000 });
+    await settle();
+    expect(created.map((toast) => toast.message)).toEqual(['Workout successfully saved!']);
+    expect(events).toEqual([]);
+
+    // Shown: it completes once the toast starts showing; the same toast, not a second one.
+    await saved.show();
+    expect(events).toEqual(['shown Workout successfully saved!']);
+    saved.cancel();
+    await saved.show();
+    await settle();
+    expect(created).toHaveLength(1);
+    expect(events).toEqual(['shown Workout successfully saved!']);
+
+    // Behind a toast that is up, `show` completes at once and the toast shows when that closes.
+    const next = toasts.ahead('Second', { duration: 2000 });
+    await next.show();
+    expect(events).toEqual(['shown Workout successfully saved!']);
+    created[0].dismiss();
+    await settle();
+    expect(events.at(-1)).toBe('shown Second');
+  });
+
+  it('drops a toast made ahead that is cancelled before it shows', async () => {
+    const { toasts, events } = setUp();
+    const saved = toasts.ahead('Workout successfully saved!', { duration: 2000 });
+    saved.cancel();
+    await saved.show();
+    await settle();
+    expect(events).toEqual(['removed Workout successfully saved!']);
   });
 });

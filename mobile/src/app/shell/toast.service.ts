@@ -39,6 +39,19 @@ export interface ShownToast {
   closed: Promise<void>;
 }
 
+/** A toast made ahead of the moment it is to show (its element built, not yet shown). */
+export interface ToastAhead {
+  /**
+   * Queues the toast. Completes once it starts showing, or at once when it has to wait for
+   * another toast (or could not be shown). Later calls do nothing.
+   */
+  show(): Promise<void>;
+  /** Drops the toast unless it was shown; later calls do nothing. */
+  cancel(): void;
+}
+
+type ToastElement = Awaited<ReturnType<ToastController['create']>>;
+
 /**
  * Short messages at the edge of the screen, shown one after another: a toast asked for while
  * another is up waits until that one has closed, so two never overlap at the same spot. A toast
@@ -46,9 +59,13 @@ export interface ShownToast {
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
+  // Part of the app's start, unlike the other overlays: a toast is how a failure is told, and it
+  // must show even when the network (and with it the rest of the app's code) is gone.
   private readonly toasts = inject(ToastController);
   /** Settles once the last toast queued so far has closed. */
   private queueEnd: Promise<void> = Promise.resolve();
+  /** Queued toasts not closed yet, the one showing included. */
+  private queued = 0;
 
   /** Shows `message`; completes when the toast has closed. */
   async show(message: string, options: ToastOptions): Promise<void> {
@@ -58,13 +75,68 @@ export class ToastService {
 
   /** Shows `message` and completes once it is on screen, with a handle to close it early. */
   async open(message: string, options: ToastOptions): Promise<ShownToast> {
-    if (options.actions) return this.present(message, options);
+    return this.openMade(message, options);
+  }
+
+  /**
+   * Builds the toast now and shows it when told: for a toast that must show the moment
+   * something answers, whose building would otherwise delay it (a frame or more).
+   */
+  ahead(message: string, options: ToastOptions): ToastAhead {
+    // Built in a task of its own, so that what the caller does next (a request) goes first.
+    const made = new Promise((resolve) => setTimeout(resolve)).then(() =>
+      this.create(message, options),
+    );
+    made.catch(() => undefined);
+    let used = false;
+    return {
+      show: async () => {
+        if (used) return;
+        used = true;
+        const waits = this.queued > 0;
+        const starts = made.then(
+          (toast) =>
+            new Promise<void>((resolve) =>
+              toast.addEventListener('ionToastWillPresent', () => resolve(), { once: true }),
+            ),
+        );
+        // A toast that cannot be shown ends the wait as well; nothing to tell.
+        const ends = this.openMade(message, options, made).then(
+          () => undefined,
+          () => undefined,
+        );
+        if (!waits) await Promise.race([starts.catch(() => undefined), ends]);
+      },
+      cancel: () => {
+        if (used) return;
+        used = true;
+        void made.then(
+          (toast) => toast.remove(),
+          () => undefined,
+        );
+      },
+    };
+  }
+
+  private async openMade(
+    message: string,
+    options: ToastOptions,
+    made?: Promise<ToastElement>,
+  ): Promise<ShownToast> {
+    if (options.actions) return this.present(message, options, made);
     const turn = this.queueEnd;
     let done!: () => void;
-    this.queueEnd = new Promise<void>((resolve) => (done = resolve));
+    this.queued++;
+    this.queueEnd = new Promise<void>(
+      (resolve) =>
+        (done = () => {
+          this.queued--;
+          resolve();
+        }),
+    );
     await turn;
     try {
-      const shown = await this.present(message, options);
+      const shown = await this.present(message, options, made);
       void shown.closed.then(done);
       return shown;
     } catch (error) {
@@ -73,9 +145,20 @@ export class ToastService {
     }
   }
 
-  private async present(message: string, options: ToastOptions): Promise<ShownToast> {
+  private async present(
+    message: string,
+    options: ToastOptions,
+    made = this.create(message, options),
+  ): Promise<ShownToast> {
+    const toast = await made;
+    const closed = toast.onDidDismiss().then(() => undefined);
+    await toast.present();
+    return { dismiss: () => toast.dismiss(), closed };
+  }
+
+  private async create(message: string, options: ToastOptions): Promise<ToastElement> {
     const position = options.position ?? 'bottom';
-    const toast = await this.toasts.create({
+    return this.toasts.create({
       message,
       duration: options.duration,
       position,
@@ -84,9 +167,6 @@ export class ToastService {
       cssClass: options.warning ? 'kv-toast-warning' : 'kv-toast',
       ...(options.actions ? { buttons: options.actions.map((action) => ({ ...action })) } : {}),
     });
-    const closed = toast.onDidDismiss().then(() => undefined);
-    await toast.present();
-    return { dismiss: () => toast.dismiss(), closed };
   }
 
   /** A new first-in first-out queue of toasts, shown one at a time. */

@@ -1,16 +1,16 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { AppRatingAdapter, Settings } from '../../config/settings.model';
 import { AppRating } from './app-rating.port';
-import { NativeAppRating, UnavailableAppRating } from './native-app-rating';
+import { lazyPort } from '../lazy-port';
 
 export { AppRating } from './app-rating.port';
 
 /** The adapter `auto` stands for: the store's prompt on a phone, none elsewhere. */
 export function resolveAppRatingAdapter(
   settings: Settings,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<AppRatingAdapter, 'auto'> {
   const chosen = settings.adapters.appRating;
   if (chosen !== 'auto') return chosen;
@@ -21,9 +21,16 @@ export function resolveAppRatingAdapter(
 export function provideAppRating(): Provider {
   return {
     provide: AppRating,
-    useFactory: () =>
-      resolveAppRatingAdapter(inject(SETTINGS)) === 'native'
-        ? new NativeAppRating()
-        : new UnavailableAppRating(),
+    useFactory: () => {
+      const native = resolveAppRatingAdapter(inject(SETTINGS)) === 'native';
+      return lazyPort(
+        AppRating,
+        () =>
+          import('./native-app-rating').then((m) =>
+            native ? new m.NativeAppRating() : new m.UnavailableAppRating(),
+          ),
+        { requestReview: true },
+      );
+    },
   };
 }

@@ -3,11 +3,13 @@ import { AppRating } from './app-rating.port';
 
 /** The store's own review prompt over the in-app review plugin, loaded on first use. */
 export class NativeAppRating extends AppRating {
-  private plugin?: Promise<InAppReviewPlugin>;
+  // The module, not the plugin: a plugin answers every property, `then` included, so a
+  // promise resolved with one never settles.
+  private plugin?: Promise<{ InAppReview: InAppReviewPlugin }>;
 
   async requestReview(): Promise<void> {
-    this.plugin ??= import('@capacitor-community/in-app-review').then((m) => m.InAppReview);
-    const plugin = await this.plugin;
+    this.plugin ??= import('@capacitor-community/in-app-review');
+    const plugin = (await this.plugin).InAppReview;
     await plugin.requestReview();
   }
 }

@@ -1,20 +1,17 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { BarcodeScannerAdapter } from '../../config/settings.model';
+import { lazyPort } from '../lazy-port';
 import { BarcodeScanner, UnavailableBarcodeScanner } from './barcode-scanner.port';
-import { CameraBarcodeScanner } from './camera-barcode-scanner';
-import { NativeBarcodeScanner } from './native-barcode-scanner';
 
 export * from './barcode-scanner.port';
-export { CameraBarcodeScanner } from './camera-barcode-scanner';
 export type { QrDecoder } from './camera-barcode-scanner';
-export { NativeBarcodeScanner } from './native-barcode-scanner';
 
 /** The adapter `auto` stands for on this platform. */
 export function resolveBarcodeScanner(
   chosen: BarcodeScannerAdapter,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<BarcodeScannerAdapter, 'auto'> {
   if (chosen !== 'auto') return chosen;
   return native ? 'native' : 'browser';
@@ -25,14 +22,19 @@ export function provideBarcodeScanner(): Provider {
   return {
     provide: BarcodeScanner,
     useFactory: () => {
-      switch (resolveBarcodeScanner(inject(SETTINGS).adapters.barcodeScanner)) {
-        case 'native':
-          return new NativeBarcodeScanner();
-        case 'browser':
-          return new CameraBarcodeScanner();
-        case 'none':
-          return new UnavailableBarcodeScanner();
-      }
+      const adapters: Record<
+        ReturnType<typeof resolveBarcodeScanner>,
+        () => Promise<BarcodeScanner>
+      > = {
+        native: () => import('./native-barcode-scanner').then((m) => new m.NativeBarcodeScanner()),
+        browser: () => import('./camera-barcode-scanner').then((m) => new m.CameraBarcodeScanner()),
+        none: async () => new UnavailableBarcodeScanner(),
+      };
+      return lazyPort(
+        BarcodeScanner,
+        adapters[resolveBarcodeScanner(inject(SETTINGS).adapters.barcodeScanner)],
+        { isAvailable: true, scan: true },
+      );
     },
   };
 }

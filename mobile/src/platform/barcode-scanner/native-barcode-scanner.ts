@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import type { BarcodeScanner, ScanRequest, ScanResult } from './barcode-scanner.port';
 
 type Plugin = typeof import('@capacitor/barcode-scanner');
@@ -15,7 +15,7 @@ export class NativeBarcodeScanner implements BarcodeScanner {
   private plugin?: Promise<Plugin>;
 
   async isAvailable(): Promise<boolean> {
-    return Capacitor.isNativePlatform();
+    return isNativePlatform();
   }
 
   async scan(request: ScanRequest): Promise<ScanResult> {

@@ -1,17 +1,16 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { ExternalBrowserAdapter, Settings } from '../../config/settings.model';
-import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { lazyPort } from '../lazy-port';
 import { ExternalBrowser } from './external-browser.port';
-import { WindowExternalBrowser } from './window-external-browser';
 
 export * from './external-browser.port';
 
 /** The adapter `auto` stands for: the plugin on a phone, a new tab on the web. */
 export function resolveExternalBrowserAdapter(
   settings: Settings,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<ExternalBrowserAdapter, 'auto'> {
   const chosen = settings.adapters.externalBrowser;
   if (chosen !== 'auto') return chosen;
@@ -23,8 +22,13 @@ export function provideExternalBrowser(): Provider {
   return {
     provide: ExternalBrowser,
     useFactory: () =>
-      resolveExternalBrowserAdapter(inject(SETTINGS)) === 'capacitor'
-        ? new CapacitorExternalBrowser()
-        : new WindowExternalBrowser(),
+      lazyPort(
+        ExternalBrowser,
+        resolveExternalBrowserAdapter(inject(SETTINGS)) === 'capacitor'
+          ? () =>
+              import('./capacitor-external-browser').then((m) => new m.CapacitorExternalBrowser())
+          : () => import('./window-external-browser').then((m) => new m.WindowExternalBrowser()),
+        { open: true },
+      ),
   };
 }

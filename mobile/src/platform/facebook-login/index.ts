@@ -1,19 +1,16 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { FacebookAdapter, Settings } from '../../config/settings.model';
 import { FacebookLogin } from './facebook-login.port';
-import { NativeFacebookLogin } from './native-facebook-login';
-import { SimulatedFacebookLogin } from './simulated-facebook-login';
-import { WebFacebookLogin } from './web-facebook-login';
+import { lazyPort } from '../lazy-port';
 
 export * from './facebook-login.port';
-export { SIMULATED_FACEBOOK_USER_KEY, SimulatedFacebookLogin } from './simulated-facebook-login';
 
 /** The adapter `auto` stands for on this platform with these settings. */
 export function resolveFacebookAdapter(
   settings: Settings,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<FacebookAdapter, 'auto'> {
   const chosen = settings.adapters.facebookLogin;
   if (chosen !== 'auto') return chosen;
@@ -27,17 +24,28 @@ export function provideFacebookLogin(): Provider {
     provide: FacebookLogin,
     useFactory: () => {
       const settings = inject(SETTINGS);
-      switch (resolveFacebookAdapter(settings)) {
-        case 'native':
-          return new NativeFacebookLogin();
-        case 'web':
-          return new WebFacebookLogin(
-            { appId: settings.facebook.appId, version: settings.facebook.version },
-            settings.facebook.sdkUrl,
-          );
-        case 'simulated':
-          return new SimulatedFacebookLogin();
-      }
+      const adapters: Record<
+        ReturnType<typeof resolveFacebookAdapter>,
+        () => Promise<FacebookLogin>
+      > = {
+        native: () => import('./native-facebook-login').then((m) => new m.NativeFacebookLogin()),
+        web: () =>
+          import('./web-facebook-login').then(
+            (m) =>
+              new m.WebFacebookLogin(
+                { appId: settings.facebook.appId, version: settings.facebook.version },
+                settings.facebook.sdkUrl,
+              ),
+          ),
+        simulated: () =>
+          import('./simulated-facebook-login').then((m) => new m.SimulatedFacebookLogin()),
+      };
+      return lazyPort(FacebookLogin, adapters[resolveFacebookAdapter(settings)], {
+        login: true,
+        getLoginStatus: true,
+        api: true,
+        logout: true,
+      });
     },
   };
 }

@@ -1,17 +1,16 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { FileExportAdapter, Settings } from '../../config/settings.model';
-import { DownloadFileExport } from './download-file-export';
+import { lazyPort } from '../lazy-port';
 import { FileExport } from './file-export.port';
-import { ShareFileExport } from './share-file-export';
 
 export * from './file-export.port';
 
 /** The adapter `auto` stands for on this platform. */
 export function resolveFileExportAdapter(
   settings: Pick<Settings, 'adapters'>,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<FileExportAdapter, 'auto'> {
   const chosen = settings.adapters.fileExport;
   if (chosen !== 'auto') return chosen;
@@ -23,8 +22,12 @@ export function provideFileExport(): Provider {
   return {
     provide: FileExport,
     useFactory: () =>
-      resolveFileExportAdapter(inject(SETTINGS)) === 'share'
-        ? new ShareFileExport()
-        : new DownloadFileExport(),
+      lazyPort(
+        FileExport,
+        resolveFileExportAdapter(inject(SETTINGS)) === 'share'
+          ? () => import('./share-file-export').then((m) => new m.ShareFileExport())
+          : () => import('./download-file-export').then((m) => new m.DownloadFileExport()),
+        { export: true },
+      ),
   };
 }

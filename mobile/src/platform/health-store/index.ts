@@ -1,23 +1,17 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { HealthStoreAdapter, Settings } from '../../config/settings.model';
 import { HealthStore } from './health-store.port';
-import { NativeHealthStore } from './native-health-store';
-import { SimulatedHealthStore } from './simulated-health-store';
-import { UnavailableHealthStore } from './unavailable-health-store';
+import { lazyPort } from '../lazy-port';
 
 export * from './health-store.port';
-export {
-  SIMULATED_HEALTH_KEY,
-  SimulatedHealthStore,
-  type SimulatedHealth,
-} from './simulated-health-store';
+export type { SimulatedHealth } from './simulated-health-store';
 
 /** The adapter `auto` stands for: the plugin on a phone, none elsewhere. */
 export function resolveHealthStoreAdapter(
   settings: Settings,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<HealthStoreAdapter, 'auto'> {
   const chosen = settings.adapters.healthStore;
   if (chosen !== 'auto') return chosen;
@@ -29,14 +23,21 @@ export function provideHealthStore(): Provider {
   return {
     provide: HealthStore,
     useFactory: () => {
-      switch (resolveHealthStoreAdapter(inject(SETTINGS))) {
-        case 'native':
-          return new NativeHealthStore();
-        case 'simulated':
-          return new SimulatedHealthStore();
-        case 'none':
-          return new UnavailableHealthStore();
-      }
+      const adapters: Record<
+        ReturnType<typeof resolveHealthStoreAdapter>,
+        () => Promise<HealthStore>
+      > = {
+        native: () => import('./native-health-store').then((m) => new m.NativeHealthStore()),
+        simulated: () =>
+          import('./simulated-health-store').then((m) => new m.SimulatedHealthStore()),
+        none: () =>
+          import('./unavailable-health-store').then((m) => new m.UnavailableHealthStore()),
+      };
+      return lazyPort(HealthStore, adapters[resolveHealthStoreAdapter(inject(SETTINGS))], {
+        isAvailable: true,
+        requestReadPermission: true,
+        queryWorkouts: true,
+      });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Preferences } from '@capacitor/preferences';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PreferencesLocalStore, type PreferencesBackend } from './preferences-local-store';
 
@@ -67,5 +68,15 @@ describe('PreferencesLocalStore', () => {
   it('keeps values across instances, as across restarts', async () => {
     await new PreferencesLocalStore().set('token', '');
     expect(await new PreferencesLocalStore().get('token')).toBe('');
+  });
+
+  it("keeps the values where Capacitor's Preferences keeps them in a browser, in both directions", async () => {
+    await new PreferencesLocalStore().set('user', { _id: 'a' });
+    expect(localStorage.getItem('CapacitorStorage.user')).toBe('{"_id":"a"}');
+    expect(await Preferences.get({ key: 'user' })).toEqual({ value: '{"_id":"a"}' });
+    await Preferences.set({ key: 'token', value: '"t-1"' });
+    expect(await new PreferencesLocalStore().get('token')).toBe('t-1');
+    await new PreferencesLocalStore().remove('token');
+    expect(await Preferences.get({ key: 'token' })).toEqual({ value: null });
   });
 });

@@ -1,9 +1,8 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { PhotoPickerAdapter, Settings } from '../../config/settings.model';
-import { CameraPhotoPicker } from './camera-photo-picker';
-import { FilePhotoPicker } from './file-photo-picker';
+import { lazyPort } from '../lazy-port';
 import { PhotoPicker } from './photo-picker.port';
 
 export * from './photo-picker.port';
@@ -11,7 +10,7 @@ export * from './photo-picker.port';
 /** The adapter `auto` stands for on this platform. */
 export function resolvePhotoPickerAdapter(
   settings: Pick<Settings, 'adapters'>,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<PhotoPickerAdapter, 'auto'> {
   const chosen = settings.adapters.photoPicker;
   if (chosen !== 'auto') return chosen;
@@ -23,8 +22,12 @@ export function providePhotoPicker(): Provider {
   return {
     provide: PhotoPicker,
     useFactory: () =>
-      resolvePhotoPickerAdapter(inject(SETTINGS)) === 'camera'
-        ? new CameraPhotoPicker()
-        : new FilePhotoPicker(),
+      lazyPort(
+        PhotoPicker,
+        resolvePhotoPickerAdapter(inject(SETTINGS)) === 'camera'
+          ? () => import('./camera-photo-picker').then((m) => new m.CameraPhotoPicker())
+          : () => import('./file-photo-picker').then((m) => new m.FilePhotoPicker()),
+        { pick: true },
+      ),
   };
 }

@@ -1,6 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
 import type { LatLng } from '@kelvora/domain';
-import { UnavailableError } from '../unavailable';
 import type { DevicePosition, PositionRequest } from './position.port';
 
 /** The position over Capacitor Geolocation: the phone's location, the browser's on the web. */
@@ -8,12 +7,5 @@ export class CapacitorPosition implements DevicePosition {
   async current(request: PositionRequest): Promise<LatLng> {
     const { coords } = await Geolocation.getCurrentPosition({ timeout: request.timeout });
     return { lat: coords.latitude, lng: coords.longitude };
-  }
-}
-
-/** A build without a position: every reading fails, saying so. */
-export class UnavailablePosition implements DevicePosition {
-  async current(): Promise<LatLng> {
-    throw new UnavailableError('position');
   }
 }

@@ -1,18 +1,21 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorPosition, UnavailablePosition } from './capacitor-position';
+import { lazyPort } from '../lazy-port';
 import { DevicePosition } from './position.port';
 
 export * from './position.port';
-export { CapacitorPosition, UnavailablePosition } from './capacitor-position';
 
 /** Binds the position port to the adapter the build settings choose. */
 export function providePosition(): Provider {
   return {
     provide: DevicePosition,
     useFactory: () =>
-      inject(SETTINGS).adapters.position === 'capacitor'
-        ? new CapacitorPosition()
-        : new UnavailablePosition(),
+      lazyPort(
+        DevicePosition,
+        inject(SETTINGS).adapters.position === 'capacitor'
+          ? () => import('./capacitor-position').then((m) => new m.CapacitorPosition())
+          : () => import('./unavailable-position').then((m) => new m.UnavailablePosition()),
+        { current: true },
+      ),
   };
 }

@@ -1,5 +1,5 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { PushMessagingAdapter, Settings } from '../../config/settings.model';
 import { NativePushMessaging } from './native-push-messaging';
@@ -14,7 +14,7 @@ export { UnavailablePushMessaging } from './unavailable-push-messaging';
 /** The adapter `auto` stands for: the plugin on a phone, none in a browser. */
 export function resolvePushAdapter(
   settings: Settings,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<PushMessagingAdapter, 'auto'> {
   const chosen = settings.adapters.pushMessaging;
   if (chosen !== 'auto') return chosen;

@@ -1,6 +1,7 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { Observable } from 'rxjs';
+import { platformName } from '../native-platform';
 import { OpenedNotification, PushMessaging, PushPlatform } from './push-messaging.port';
 
 /**
@@ -8,22 +9,22 @@ import { OpenedNotification, PushMessaging, PushPlatform } from './push-messagin
  * The plugin is loaded on first use so that the web bundle never carries it.
  */
 export class NativePushMessaging extends PushMessaging {
-  private plugin?: Promise<FirebaseMessagingPlugin>;
+  // The module, not the plugin: a plugin answers every property, `then` included, so a
+  // promise resolved with one never settles.
+  private plugin?: Promise<{ FirebaseMessaging: FirebaseMessagingPlugin }>;
 
-  constructor(
-    readonly platform: PushPlatform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
-  ) {
+  constructor(readonly platform: PushPlatform = platformName() === 'ios' ? 'ios' : 'android') {
     super();
   }
 
   async requestPermission(): Promise<boolean> {
-    const plugin = await this.load();
+    const plugin = (await this.load()).FirebaseMessaging;
     const { receive } = await plugin.requestPermissions();
     return receive === 'granted';
   }
 
   async getToken(): Promise<string> {
-    const plugin = await this.load();
+    const plugin = (await this.load()).FirebaseMessaging;
     const { token } = await plugin.getToken();
     if (!token) throw new Error('Push messaging gave no token');
     return token;
@@ -33,7 +34,7 @@ export class NativePushMessaging extends PushMessaging {
     let handle: PluginListenerHandle | undefined;
     let closed = false;
     this.load()
-      .then((plugin) =>
+      .then(({ FirebaseMessaging: plugin }) =>
         plugin.addListener('notificationActionPerformed', (event) => subscriber.next(event)),
       )
       .then((added) => {
@@ -47,8 +48,8 @@ export class NativePushMessaging extends PushMessaging {
     };
   });
 
-  private load(): Promise<FirebaseMessagingPlugin> {
-    this.plugin ??= import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  private async load(): Promise<{ FirebaseMessaging: FirebaseMessagingPlugin }> {
+    this.plugin ??= import('@capacitor-firebase/messaging');
     return this.plugin;
   }
 }

@@ -1,18 +1,17 @@
+import { isNativePlatform } from '../native-platform';
 import { inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../../config/config';
 import type { Settings, ShareAdapter } from '../../config/settings.model';
-import { NativeShareSheet } from './native-share-sheet';
+import { lazyPort } from '../lazy-port';
 import { ShareSheet } from './share.port';
-import { WebShareSheet } from './web-share-sheet';
 
 export * from './share.port';
-export { WebShareSheet, type ShareNavigator } from './web-share-sheet';
+export type { ShareNavigator } from './web-share-sheet';
 
 /** The adapter `auto` stands for on this platform. */
 export function resolveShareAdapter(
   settings: Pick<Settings, 'adapters'>,
-  native = Capacitor.isNativePlatform(),
+  native = isNativePlatform(),
 ): Exclude<ShareAdapter, 'auto'> {
   const chosen = settings.adapters.share;
   if (chosen !== 'auto') return chosen;
@@ -24,8 +23,12 @@ export function provideShareSheet(): Provider {
   return {
     provide: ShareSheet,
     useFactory: () =>
-      resolveShareAdapter(inject(SETTINGS)) === 'native'
-        ? new NativeShareSheet()
-        : new WebShareSheet(),
+      lazyPort(
+        ShareSheet,
+        resolveShareAdapter(inject(SETTINGS)) === 'native'
+          ? () => import('./native-share-sheet').then((m) => new m.NativeShareSheet())
+          : () => import('./web-share-sheet').then((m) => new m.WebShareSheet()),
+        { share: true },
+      ),
   };
 }

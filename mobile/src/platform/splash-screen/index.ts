@@ -1,6 +1,6 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorSplashScreen, UnavailableSplashScreen } from './capacitor-splash-screen';
+import { lazyPort } from '../lazy-port';
 import { SplashScreen } from './splash-screen.port';
 
 export { SplashScreen } from './splash-screen.port';
@@ -9,9 +9,16 @@ export { SplashScreen } from './splash-screen.port';
 export function provideSplashScreen(): Provider {
   return {
     provide: SplashScreen,
-    useFactory: () =>
-      inject(SETTINGS).adapters.systemUi === 'capacitor'
-        ? new CapacitorSplashScreen()
-        : new UnavailableSplashScreen(),
+    useFactory: () => {
+      const capacitor = inject(SETTINGS).adapters.systemUi === 'capacitor';
+      return lazyPort(
+        SplashScreen,
+        () =>
+          import('./capacitor-splash-screen').then((m) =>
+            capacitor ? new m.CapacitorSplashScreen() : new m.UnavailableSplashScreen(),
+          ),
+        { hide: true },
+      );
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { inject, Provider } from '@angular/core';
 import { SETTINGS } from '../../config/config';
-import { CapacitorStatusBar, UnavailableStatusBar } from './capacitor-status-bar';
+import { lazyPort } from '../lazy-port';
 import { StatusBar } from './status-bar.port';
 
 export { StatusBar } from './status-bar.port';
@@ -9,9 +9,16 @@ export { StatusBar } from './status-bar.port';
 export function provideStatusBar(): Provider {
   return {
     provide: StatusBar,
-    useFactory: () =>
-      inject(SETTINGS).adapters.systemUi === 'capacitor'
-        ? new CapacitorStatusBar()
-        : new UnavailableStatusBar(),
+    useFactory: () => {
+      const capacitor = inject(SETTINGS).adapters.systemUi === 'capacitor';
+      return lazyPort(
+        StatusBar,
+        () =>
+          import('./capacitor-status-bar').then((m) =>
+            capacitor ? new m.CapacitorStatusBar() : new m.UnavailableStatusBar(),
+          ),
+        { styleDefault: true },
+      );
+    },
   };
 }

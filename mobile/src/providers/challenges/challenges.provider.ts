@@ -11,7 +11,7 @@ import {
 } from '@kelvora/domain';
 import { CLOCK } from '../../app/shell/clock';
 import { NavigationService } from '../../app/shell/navigation.service';
-import { ToastService } from '../../app/shell/toast.service';
+import { ToastService, type ToastAhead } from '../../app/shell/toast.service';
 import { PopupQueue } from './popup-queue';
 
 export type { Challenge, ChallengeCheckResult } from '@kelvora/domain';
@@ -32,7 +32,8 @@ type Workouts = Workout[] | null | undefined;
 @Injectable({ providedIn: 'root' })
 export class ChallengesProvider {
   private readonly navigation = inject(NavigationService);
-  private readonly toasts = inject(ToastService).queue();
+  private readonly toastService = inject(ToastService);
+  private readonly toasts = this.toastService.queue();
   private readonly clock = inject(CLOCK);
 
   /** The live catalogue, in catalogue order; built once, never reloaded or reordered. */
@@ -57,13 +58,24 @@ export class ChallengesProvider {
   }
 
   /**
-   * Judges the member's workouts (the new check-in included) against every entry, in catalogue
-   * order. Shows "Workout successfully saved!", sets `achieved` on each entry met and queues its
-   * pop-up as soon as it is met. Leaves the caller's list sorted newest first. Fails when the
-   * list is missing (the toast is queued all the same).
+   * "Workout successfully saved!" made ahead, while a check-in's save is under way, so that it
+   * shows the moment the save answers; handed to `checkChallenges`, or cancelled when the save
+   * fails.
    */
-  async checkChallenges(workouts: Workouts): Promise<ChallengeCheckResult> {
-    this.presentToast(SAVED_MESSAGE);
+  savedToast(): ToastAhead {
+    return this.toastService.ahead(SAVED_MESSAGE, { duration: TOAST_MS });
+  }
+
+  /**
+   * Judges the member's workouts (the new check-in included) against every entry, in catalogue
+   * order. Shows "Workout successfully saved!" first (`saved`, when made ahead; the judging
+   * starts once it is on screen, or queued behind another toast), sets `achieved` on each entry
+   * met and queues its pop-up as soon as it is met. Leaves the caller's list sorted newest first.
+   * Fails when the list is missing (the toast is shown all the same).
+   */
+  async checkChallenges(workouts: Workouts, saved?: ToastAhead): Promise<ChallengeCheckResult> {
+    if (saved) await saved.show();
+    else this.presentToast(SAVED_MESSAGE);
     return evaluateChallenges(this.challenges, workouts, this.clock.now(), 'local', {
       onMet: (entry) => {
         entry.achieved = true;

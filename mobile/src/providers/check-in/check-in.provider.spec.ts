@@ -158,6 +158,23 @@ describe('CheckInProvider', () => {
       },
     );
 
+    it.each([
+      { fails: undefined, toast: ['made', 'handed'] },
+      { fails: 'createWorkout', toast: ['made', 'dropped'] },
+      { fails: 'firstSave', toast: ['made', 'dropped'] },
+      { fails: 'challengeActivities', toast: ['made', 'handed'] },
+    ] satisfies { fails?: Step; toast: string[] }[])(
+      'makes the saved toast as the save starts and hands it to the check, or drops it (fails: $fails)',
+      async ({ fails, toast }) => {
+        const { checkIn, savedToasts } = await provider({
+          met: ['check_into_kelvora'],
+          failures: fails ? { [fails]: [failure(422)] } : {},
+        });
+        await checkIn.saveWorkout(member(), 'g-home');
+        expect(savedToasts).toEqual(toast);
+      },
+    );
+
     it('stops before any request when `latest` cannot be read', async () => {
       const { checkIn, requests } = await provider();
       const broken = new Error('store broken');

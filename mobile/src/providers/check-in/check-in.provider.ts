@@ -10,6 +10,7 @@ import {
   CHECK_IN_POINTS,
 } from '@kelvora/domain';
 import { CLOCK } from '../../app/shell/clock';
+import type { ToastAhead } from '../../app/shell/toast.service';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { ActivitiesProvider } from '../activities/activities.provider';
 import { failureText } from '../../app/shell/failure-text';
@@ -156,6 +157,22 @@ export class CheckInProvider {
   private async save(user: User, gymId: string, proof: CheckInProof): Promise<CheckInOutcome> {
     const spacing = await this.threeHoursPassed();
     if (spacing) return spacing;
+    // Made while the requests run, so that it shows the moment the member's save answers; a
+    // save that stops before that drops it.
+    const savedToast = this.challenges.savedToast();
+    try {
+      return await this.saveWithToast(user, gymId, proof, savedToast);
+    } finally {
+      savedToast.cancel();
+    }
+  }
+
+  private async saveWithToast(
+    user: User,
+    gymId: string,
+    proof: CheckInProof,
+    savedToast: ToastAhead,
+  ): Promise<CheckInOutcome> {
     let creation;
     try {
       // The phone's zone goes along: the server judges the member's challenges in it.
@@ -206,7 +223,7 @@ export class CheckInProvider {
     const saved = first.value;
     let result;
     try {
-      result = await this.challenges.checkChallenges(creation.workouts);
+      result = await this.challenges.checkChallenges(creation.workouts, savedToast);
     } catch (error) {
       return { kind: 'failed', step: 'checkChallenges', error };
     }
