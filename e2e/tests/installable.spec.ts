@@ -197,6 +197,8 @@ test.describe('the installable web app', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await expect(banner).toContainText(OFFLINE);
     await expect(banner).toContainText(/Last updated \w{3} \d{1,2}, \d{1,2}:\d{2}/);
+    // The strip says it; no toast beside it.
+    await expect(page.locator('ion-toast', { hasText: OFFLINE })).toHaveCount(0);
     const home = screen(page, 'page-home');
     await expect(
       home.getByText(`${member.user.first_name}`, { exact: false }).first(),

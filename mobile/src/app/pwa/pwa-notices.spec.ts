@@ -1,10 +1,11 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { SwUpdate, type VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { BrowserPage } from '../../platform/browser-page';
 import { ApiClient, BackendFailure } from '../../providers/api';
+import { OfflineCopies } from '../../providers/offline/offline-copies.provider';
 import { settle } from '../../testing/test-setup';
 import { ToastService, type ToastOptions } from '../shell/toast.service';
 import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
@@ -23,7 +24,7 @@ class FakePage {
   }
 }
 
-function setUp({ online = true, workerEnabled = true, backendAnswers = true } = {}) {
+function setUp({ online = true, workerEnabled = true, backendAnswers = true, kept = false } = {}) {
   const page = new FakePage();
   page.online = online;
   // Any answer, even an error status, shows the way out is open; status 0 means none came back.
@@ -34,9 +35,15 @@ function setUp({ online = true, workerEnabled = true, backendAnswers = true } = 
         : Promise.reject(new BackendFailure(0, undefined)),
     ),
   };
+  const dismiss = vi.fn(() => Promise.resolve(true));
   const toasts = {
     show: vi.fn<(message: string, options: ToastOptions) => Promise<void>>(() => Promise.resolve()),
+    open: vi.fn((_message: string, _options: ToastOptions) =>
+      Promise.resolve({ dismiss, closed: new Promise<void>(() => undefined) }),
+    ),
   };
+  // The kept screens' strip: on while they show copies kept on the phone.
+  const copies = { offline: signal(kept) };
   const reloadOffers = () =>
     toasts.show.mock.calls
       .filter(([, options]) => options.actions)
@@ -49,12 +56,23 @@ function setUp({ online = true, workerEnabled = true, backendAnswers = true } = 
       { provide: ApiClient, useValue: api },
       { provide: BrowserPage, useValue: page },
       { provide: ToastService, useValue: toasts },
+      { provide: OfflineCopies, useValue: copies },
       { provide: SwUpdate, useValue: { isEnabled: workerEnabled, versionUpdates, unrecoverable } },
     ],
   });
   TestBed.inject(PwaNotices).start();
-  const offlineToasts = () => toasts.show.mock.calls.filter(([m]) => m === OFFLINE_MESSAGE).length;
-  return { page, api, toasts, reloadOffers, versionUpdates, unrecoverable, offlineToasts };
+  const offlineToasts = () => toasts.open.mock.calls.filter(([m]) => m === OFFLINE_MESSAGE).length;
+  return {
+    page,
+    api,
+    toasts,
+    copies,
+    dismiss,
+    reloadOffers,
+    versionUpdates,
+    unrecoverable,
+    offlineToasts,
+  };
 }
 
 const ready = (hash: string): VersionEvent => ({
@@ -66,14 +84,14 @@ const ready = (hash: string): VersionEvent => ({
 describe('PwaNotices', () => {
   it('says "You are offline" at a start without network, briefly, not as a warning', () => {
     const { toasts } = setUp({ online: false });
-    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+    expect(toasts.open).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
   });
 
   it('says it too when the browser claims a network but the backend service cannot be reached', async () => {
     const { api, toasts } = setUp({ backendAnswers: false });
     await settle();
     expect(api.completion).toHaveBeenCalledExactlyOnceWith('GET', '/health', { token: 'none' });
-    expect(toasts.show).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
+    expect(toasts.open).toHaveBeenCalledExactlyOnceWith(OFFLINE_MESSAGE, { duration: 3000 });
   });
 
   it('looks for the backend service only in the build with the worker (the one that opens offline)', async () => {
@@ -93,6 +111,21 @@ describe('PwaNotices', () => {
     page.go(true);
     page.go(false);
     expect(offlineToasts()).toBe(2);
+  });
+
+  it('leaves it to the strip of the kept screens: no toast while it shows, and a toast showing goes when it appears', async () => {
+    const kept = setUp({ online: false, kept: true });
+    expect(kept.offlineToasts()).toBe(0);
+    TestBed.resetTestingModule();
+
+    const { copies, dismiss, offlineToasts } = setUp({ online: false });
+    expect(offlineToasts()).toBe(1);
+    await settle();
+    expect(dismiss).not.toHaveBeenCalled();
+    copies.offline.set(true);
+    TestBed.tick();
+    await settle();
+    expect(dismiss).toHaveBeenCalledOnce();
   });
 
   it('tells the member once that a new version is ready, and its Reload button reloads', async () => {

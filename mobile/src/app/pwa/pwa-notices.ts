@@ -1,10 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { effect, inject, Injectable } from '@angular/core';
 import { LOG } from '../shell/log';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
 import { BrowserPage } from '../../platform/browser-page';
 import { ApiClient, BackendFailure } from '../../providers/api';
-import { ToastService } from '../shell/toast.service';
+import { OfflineCopies } from '../../providers/offline/offline-copies.provider';
+import { ToastService, type ShownToast } from '../shell/toast.service';
 
 export const OFFLINE_MESSAGE = 'You are offline';
 export const UPDATE_MESSAGE = 'A new version is ready';
@@ -13,7 +14,8 @@ export const BROKEN_MESSAGE =
 
 /**
  * What the page shell tells the member: that the browser is offline (at start and whenever the
- * network goes), and, once per run, that the service worker has a new version ready.
+ * network goes), and, once per run, that the service worker has a new version ready. While the
+ * screens show the copies kept on the phone, their strip says it is offline: no toast then.
  */
 @Injectable({ providedIn: 'root' })
 export class PwaNotices {
@@ -22,8 +24,17 @@ export class PwaNotices {
   private readonly updates = inject(SwUpdate);
   private readonly page = inject(BrowserPage);
   private readonly api = inject(ApiClient);
+  private readonly copies = inject(OfflineCopies);
   private offlineShown = false;
+  private offlineToast: Promise<ShownToast | undefined> | undefined;
   private reloadOffered = false;
+
+  constructor() {
+    // The strip appears (the kept screens open) while the toast still shows: the toast goes.
+    effect(() => {
+      if (this.copies.offline()) void this.offlineToast?.then((toast) => toast?.dismiss());
+    });
+  }
 
   /** Starts listening; called once when the app starts. */
   start(): void {
@@ -63,9 +74,13 @@ export class PwaNotices {
     // One toast per time offline: going offline again after coming back shows it again.
     if (this.offlineShown) return;
     this.offlineShown = true;
-    void this.toasts
-      .show(OFFLINE_MESSAGE, { duration: 3000 })
-      .catch((error: unknown) => this.log('PwaNotices: showOffline failed', error));
+    if (this.copies.offline()) return;
+    this.offlineToast = this.toasts
+      .open(OFFLINE_MESSAGE, { duration: 3000 })
+      .catch((error: unknown) => {
+        this.log('PwaNotices: showOffline failed', error);
+        return undefined;
+      });
   }
 
   private offerReload(message: string): void {
