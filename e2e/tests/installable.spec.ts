@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../support/chromium.ts';
 import { expectAccessible } from '../support/a11y.ts';
 import { expectTextDrawn } from '../support/text.ts';
-import { api, field, screen, signIn } from '../support/fixtures.ts';
+import { api, dismissHealthOffer, field, screen, signIn } from '../support/fixtures.ts';
 import { demoCoupon, dialog, points, rewardsScreen, settled } from '../support/rewards.ts';
 import {
   expect,
@@ -256,6 +256,44 @@ test.describe('the installable web app', () => {
     expect(await storedToken(page)).toBe(signedIn);
   });
 
+  test("the pictures of the member's own coupons show offline, even when the wallet was never shown", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const { member } = await api(request).memberWithPoints('offline-pictures');
+    await api(request).giveHomeGym(member);
+    const bowl = await demoCoupon(request, member, 'Free smoothie bowl');
+    await api(request).update(member, { coupons: [bowl._id] });
+    await signIn(page, member);
+    // The installed app's worker controls the page (from the next start on).
+    await waitForOfflineCopy(page);
+    await dismissHealthOffer(page);
+    const rewards = rewardsScreen(page);
+    // The marketplace only: the wallet's list is loaded and kept, its pictures never drawn.
+    await rewards.open();
+    await expect
+      .poll(() =>
+        page.evaluate(async (image) => {
+          for (const name of await caches.keys()) {
+            if (await (await caches.open(name)).match(new URL(image, document.baseURI).href))
+              return true;
+          }
+          return false;
+        }, bowl.image!),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await rewards.open();
+    await rewards.showTab('WALLET');
+    const picture = rewards.wallet.getByRole('img', { name: 'Free smoothie bowl' });
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+
   test('answers of the backend service never come from the worker or its cache', async ({
     page,
     context,
@@ -280,7 +318,12 @@ test.describe('the installable web app', () => {
       return urls;
     });
     expect(cached.length).toBeGreaterThan(0);
-    expect(cached.filter((url) => new URL(url).pathname.startsWith('/api'))).toEqual([]);
+    // The rewards' pictures (/api/media) are files the worker may keep; no answer is.
+    const answers = (url: string) => {
+      const { pathname } = new URL(url);
+      return pathname.startsWith('/api') && !pathname.startsWith('/api/media/');
+    };
+    expect(cached.filter(answers)).toEqual([]);
 
     await context.setOffline(true);
     // Offline the request fails as a network failure, as it does without a worker; no stale answer.

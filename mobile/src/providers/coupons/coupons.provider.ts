@@ -8,16 +8,22 @@ import { OfflineCopies } from '../offline/offline-copies.provider';
 const OFFLINE_OFFERS = 200;
 
 /**
- * Asks for the pictures of the member's own coupons once, so that the installed app's worker
- * keeps them (it keeps pictures it has served) and the wallet shows them without network too.
- * Only where a worker controls the page: elsewhere it would be a download for nothing.
+ * Asks for the pictures of the member's own coupons once, through the installed app's worker, so
+ * that it keeps them (it keeps pictures it has served) and the wallet shows them without network
+ * even if it was never shown. On a first visit the worker takes the page over a moment later:
+ * the pictures are asked for then. Without a worker nothing is asked.
  */
 function warmPictures(coupons: Iterable<Coupon>): void {
-  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return;
-  for (const { image } of coupons) {
-    if (!image) continue;
-    fetch(new URL(image, document.baseURI), { credentials: 'omit' }).catch(() => undefined);
-  }
+  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!worker) return;
+  const images = [...coupons].flatMap(({ image }) => (image ? [image] : []));
+  if (images.length === 0) return;
+  const ask = () => {
+    for (const image of images)
+      fetch(new URL(image, document.baseURI), { credentials: 'omit' }).catch(() => undefined);
+  };
+  if (worker.controller) ask();
+  else worker.addEventListener('controllerchange', ask, { once: true });
 }
 
 /** Reward coupons on the backend service. These requests carry the token held in memory. */
