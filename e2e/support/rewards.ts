@@ -11,6 +11,7 @@ export interface Coupon {
   special?: boolean;
   exp?: string;
   code?: string;
+  image?: string;
 }
 
 /** The member as the server holds it (its own whole record). */
