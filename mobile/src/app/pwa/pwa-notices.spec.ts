@@ -7,7 +7,7 @@ import { BrowserPage } from '../../platform/browser-page';
 import { ApiClient, BackendFailure } from '../../providers/api';
 import { OfflineCopies } from '../../providers/offline/offline-copies.provider';
 import { settle } from '../../testing/test-setup';
-import { ToastService, type ToastOptions } from '../shell/toast.service';
+import { ToastService, type ShownToast, type ToastOptions } from '../shell/toast.service';
 import { BROKEN_MESSAGE, OFFLINE_MESSAGE, PwaNotices, UPDATE_MESSAGE } from './pwa-notices';
 
 class FakePage {
@@ -38,7 +38,7 @@ function setUp({ online = true, workerEnabled = true, backendAnswers = true, kep
   const dismiss = vi.fn(() => Promise.resolve(true));
   const toasts = {
     show: vi.fn<(message: string, options: ToastOptions) => Promise<void>>(() => Promise.resolve()),
-    open: vi.fn((_message: string, _options: ToastOptions) =>
+    open: vi.fn<(message: string, options: ToastOptions) => Promise<ShownToast>>(() =>
       Promise.resolve({ dismiss, closed: new Promise<void>(() => undefined) }),
     ),
   };
