@@ -4,7 +4,9 @@
 // in fresh browser profiles (no service worker; gzip the one encoding accepted): the JS loaded
 // before the first screen (the scripts and module preloads whose requests started before the
 // first contentful paint, their gzip bodies as the browser's network events report them) and the
-// first contentful paint (the Performance API). Median of ROUNDS profiles each. Run on its own
+// first contentful paint (the Performance API); beside them, when the first screen's control is
+// shown (the app paints its page shell before its code runs, so this is when a member can start
+// typing). Median of ROUNDS profiles each. Run on its own
 // with `tsx bench/app-start.ts` (BENCH_WEB_DIR=<a built app> measures another build).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -30,6 +32,8 @@ interface Start {
   js: number;
   files: number;
   fcp: number;
+  /** When the first screen's control was shown (ms since the navigation started). */
+  shown: number;
   /** Content encodings the JS came in (gzip; identity for the few under the server's 1 KB). */
   encodings: Set<string>;
 }
@@ -94,7 +98,12 @@ export function buildSkeleton(log: (message: string) => void = console.log): str
   const run = spawnSync(
     process.execPath,
     [join(ROOT, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'],
-    { cwd: work, encoding: 'utf8', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } },
+    {
+      cwd: work,
+      encoding: 'utf8',
+      // The app's build scripts (mobile/package.json) merge the builder's chunks; so does this.
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    },
   );
   if (run.status !== 0) {
     rmSync(work, { recursive: true, force: true });
@@ -146,6 +155,7 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
     });
     await page.goto(url);
     await page.locator(firstScreen).first().waitFor();
+    const shown = await page.evaluate(() => performance.now());
     const { fcp, before } = await page.evaluate<{ fcp: number; before: string[] }>(READ_START);
     // Every script asked for before the paint has finished by now (the paint needed them).
     const loaded = await Promise.all(scripts);
@@ -158,6 +168,7 @@ async function start(browser: Browser, url: string, firstScreen: string): Promis
       js: counted.reduce((sum, script) => sum + script.body, 0),
       files: counted.length,
       fcp,
+      shown,
       encodings: new Set(counted.map((script) => script.encoding)),
     };
   } finally {
@@ -197,6 +208,7 @@ export async function run(): Promise<void> {
     js: median(list.map((entry) => entry.js)) / 1000,
     files: median(list.map((entry) => entry.files)),
     fcp: median(list.map((entry) => entry.fcp)),
+    shown: median(list.map((entry) => entry.shown)),
     encodings: [...new Set(list.flatMap((entry) => [...entry.encodings]))].join(', '),
     fcps: list.map((entry) => entry.fcp.toFixed(0)).join(', '),
   });
@@ -206,9 +218,12 @@ export async function run(): Promise<void> {
   record('app.fcp', app.fcp);
   record('skeleton.js', skeleton.js);
   record('skeleton.fcp', skeleton.fcp);
+  record('app.shown', app.shown);
+  record('skeleton.shown', skeleton.shown);
   console.log(`The start in a fresh profile, median of ${ROUNDS}:`);
   console.log(
-    `  ${''.padEnd(10)} ${'JS kB'.padStart(8)} ${'files'.padStart(6)} ${'FCP ms'.padStart(8)}`,
+    `  ${''.padEnd(10)} ${'JS kB'.padStart(8)} ${'files'.padStart(6)} ${'FCP ms'.padStart(8)} ` +
+      `${'shown ms'.padStart(9)}`,
   );
   for (const [name, entry] of [
     ['app', app],
@@ -216,12 +231,13 @@ export async function run(): Promise<void> {
   ] as const) {
     console.log(
       `  ${name.padEnd(10)} ${entry.js.toFixed(1).padStart(8)} ${String(entry.files).padStart(6)} ` +
-        `${entry.fcp.toFixed(0).padStart(8)}   (JS as ${entry.encodings}; FCP of each: ${entry.fcps})`,
+        `${entry.fcp.toFixed(0).padStart(8)} ${entry.shown.toFixed(0).padStart(9)}   (JS as ${entry.encodings}; FCP of each: ${entry.fcps})`,
     );
   }
   console.log(
     `  app / skeleton: JS ${(app.js / skeleton.js).toFixed(2)} (goal ≤ 1.05), ` +
-      `FCP ${(app.fcp / skeleton.fcp).toFixed(2)} (goal ≤ 1.1)`,
+      `FCP ${(app.fcp / skeleton.fcp).toFixed(2)} (goal ≤ 1.1), ` +
+      `first screen shown ${(app.shown / skeleton.shown).toFixed(2)}`,
   );
 }
 

@@ -66,6 +66,13 @@ function lines(): Line[] {
       goal: '≤ 1.05 / ≤ 1.1',
     },
     {
+      what: "the first screen's control shown (the sign-in field), ms",
+      now: fixed(f('app.shown')),
+      anchor: `bare Ionic + Angular skeleton's button: ${fixed(f('skeleton.shown'))}`,
+      ratio: ratio(f('app.shown'), f('skeleton.shown')),
+      goal: '—',
+    },
+    {
       what: 'tap "Yes!" → toast, ms',
       now: fixed(f('app.toast')),
       anchor: `the same requests by the page's fetch: ${fixed(f('app.fetch'))}`,

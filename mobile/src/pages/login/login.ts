@@ -34,7 +34,7 @@ export class LoginPage implements OnInit {
   private readonly toasts = inject(ToastService);
   private readonly log = inject(LOG);
 
-  /** True while the entry check runs: the screen shows none of its content. */
+  /** True while the entry check runs: the screen shows only its backdrop and logo. */
   readonly isLoading = signal(true);
   readonly submitted = signal(false);
 
