@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -12,15 +13,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   LEADERBOARD_LABELS,
@@ -33,6 +28,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { personAddOutline } from 'ionicons/icons';
+import { lazyController } from '../../app/shell/lazy-controller';
 import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
@@ -54,6 +50,12 @@ const TOAST_MS = 3000;
 
 /** The two tabs of the screen. */
 export type LeaderboardTab = 'friends' | 'gym';
+
+/** The tabs in their order, with the names they show. */
+const TABS: readonly { value: LeaderboardTab; label: string }[] = [
+  { value: 'friends', label: 'FRIENDS' },
+  { value: 'gym', label: 'GYM' },
+];
 
 /** A person as the leaderboard lists them: counted, or the member's record as re-read. */
 type Ranked = CountedUser | User;
@@ -102,15 +104,10 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
     IonRefresher,
     IonRefresherContent,
     LoadFailedComponent,
+    NgTemplateOutlet,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -137,6 +134,12 @@ export class LeaderboardPage {
    * Escape, and one tap chooses (the popover interface nests its radio group in a list).
    */
   readonly periodChooser = { header: 'Ranking' };
+  readonly tabs = TABS;
+  /** The period chooser is open. */
+  readonly choosingPeriod = signal(false);
+  private readonly actionSheets = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
   readonly rowHeight = ROW_HEIGHT;
   readonly bufferPx = 300;
@@ -347,6 +350,71 @@ export class LeaderboardPage {
       await modal.present();
     } catch (error) {
       this.log('Leaderboard: openConnectFriend failed', error);
+    }
+  }
+
+  /** The tabs' arrow keys (and Home, End): the next tab takes the focus and is chosen. */
+  onTabKey(event: KeyboardEvent): void {
+    const step: Partial<Record<string, (index: number) => number>> = {
+      ArrowRight: (index) => index + 1,
+      ArrowLeft: (index) => index - 1,
+      Home: () => 0,
+      End: () => TABS.length - 1,
+    };
+    const next = step[event.key];
+    if (!next) return;
+    event.preventDefault();
+    const current = TABS.findIndex((tab) => tab.value === this.selectedTab());
+    const tab = TABS[(next(current) + TABS.length) % TABS.length].value;
+    this.selectTab(tab);
+    const list = event.currentTarget as HTMLElement | null;
+    list?.querySelector<HTMLElement>(`[role="tab"][value="${tab}"]`)?.focus();
+  }
+
+  /** The label of `tab`'s chosen period. */
+  periodLabel(tab: LeaderboardTab): string {
+    return this.labels[this.boardOf(tab)().period][tab];
+  }
+
+  /**
+   * Opens `tab`'s period chooser: an action sheet named "Ranking" of the three periods as radio
+   * buttons (the chosen one checked and focused) and Cancel; a tap chooses, Escape closes it, and
+   * the focus returns to the button that opened it.
+   */
+  async choosePeriod(tab: LeaderboardTab): Promise<void> {
+    if (this.choosingPeriod()) return;
+    const opener = document.activeElement as HTMLElement | null;
+    this.choosingPeriod.set(true);
+    try {
+      const chosen = this.boardOf(tab)().period;
+      const sheet = await (
+        await this.actionSheets()
+      ).create({
+        header: this.periodChooser.header,
+        cssClass: 'select-action-sheet',
+        buttons: [
+          ...this.periods.map((period) => ({
+            text: this.labels[period][tab],
+            cssClass: 'select-interface-option',
+            htmlAttributes: { role: 'radio', 'aria-checked': String(period === chosen) },
+            handler: () => this.selectPeriod(tab, period),
+          })),
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      // Focused and marked as focused, as a select's own sheet does.
+      const checked = sheet.querySelector<HTMLElement>(
+        '.select-interface-option[aria-checked="true"]',
+      );
+      checked?.focus();
+      checked?.classList.add('ion-focused');
+      await sheet.onDidDismiss();
+    } catch (error) {
+      this.log('Leaderboard: choosePeriod failed', error);
+    } finally {
+      this.choosingPeriod.set(false);
+      opener?.focus();
     }
   }
 
