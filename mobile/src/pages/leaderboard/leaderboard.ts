@@ -47,6 +47,8 @@ export const MESSAGES = {
 } as const;
 
 const TOAST_MS = 3000;
+/** How far beyond the screen a board keeps rows drawn, once its first rows are in (CSS px). */
+const BUFFER_PX = 300;
 
 /** The two tabs of the screen. */
 export type LeaderboardTab = 'friends' | 'gym';
@@ -140,9 +142,9 @@ export class LeaderboardPage {
   private readonly actionSheets = lazyController(() =>
     import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
-  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
+  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are drawn now. */
   readonly rowHeight = ROW_HEIGHT;
-  readonly bufferPx = 300;
+  readonly bufferPx = signal(0);
   readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
@@ -422,6 +424,7 @@ export class LeaderboardPage {
     if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
     this.selectedTab.set(value);
     this.rowsShown.set(false);
+    this.bufferPx.set(0);
     this.showRowsAfterBoard();
   }
 
@@ -434,9 +437,20 @@ export class LeaderboardPage {
         setTimeout(() => {
           this.rowsPending = false;
           this.rowsShown.set(true);
+          this.widenBufferAfterRows();
         }),
       { injector: this.injector },
     );
+  }
+
+  /**
+   * A board's first rows are only those on the screen; the rows just past it come a task later,
+   * once those have been drawn.
+   */
+  private widenBufferAfterRows(): void {
+    afterNextRender(() => setTimeout(() => this.bufferPx.set(BUFFER_PX)), {
+      injector: this.injector,
+    });
   }
 
   /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
