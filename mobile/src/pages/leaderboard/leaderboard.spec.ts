@@ -75,8 +75,12 @@ interface Options {
   gymWaits?: Promise<void>;
 }
 
+/** Timers and frames: the screen draws its rows a frame after the board around them. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await settle();
+  for (let i = 0; i < 10; i++) {
+    await settle();
+    if (i % 3 === 0) await new Promise((done) => requestAnimationFrame(done));
+  }
 }
 
 interface SheetOptions {

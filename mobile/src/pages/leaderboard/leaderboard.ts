@@ -432,15 +432,11 @@ export class LeaderboardPage {
   private showRowsAfterBoard(): void {
     if (this.rowsShown() || this.rowsPending) return;
     this.rowsPending = true;
-    afterNextRender(
-      () =>
-        setTimeout(() => {
-          this.rowsPending = false;
-          this.rowsShown.set(true);
-          this.widenBufferAfterRows();
-        }),
-      { injector: this.injector },
-    );
+    this.afterPaint(() => {
+      this.rowsPending = false;
+      this.rowsShown.set(true);
+      this.widenBufferAfterRows();
+    });
   }
 
   /**
@@ -448,7 +444,15 @@ export class LeaderboardPage {
    * once those have been drawn.
    */
   private widenBufferAfterRows(): void {
-    afterNextRender(() => setTimeout(() => this.bufferPx.set(BUFFER_PX)), {
+    this.afterPaint(() => this.bufferPx.set(BUFFER_PX));
+  }
+
+  /**
+   * Runs `step` in a task of its own once what is rendered now has been painted: after the next
+   * render, the next frame, then a task. (Two renders asked for in one frame run in one task.)
+   */
+  private afterPaint(step: () => void): void {
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(step)), {
       injector: this.injector,
     });
   }
