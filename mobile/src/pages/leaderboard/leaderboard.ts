@@ -284,6 +284,11 @@ export class LeaderboardPage {
   showGym(gym: Rankings): void {
     this.gymBoard.update((board) => ({ ...board, rankings: gym }));
     this.gymLoaded.set(true);
+    // Rows arriving in a board already shown: again only those on the screen at first.
+    if (this.selectedTab() === 'gym' && this.rowsShown()) {
+      this.bufferPx.set(0);
+      this.widenBufferAfterRows();
+    }
   }
 
   /**
