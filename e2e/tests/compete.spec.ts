@@ -61,9 +61,7 @@ test.describe('Compete', () => {
     // The tabs are reached and chosen by keyboard.
     await compete.getByRole('tab', { name: 'GYM' }).focus();
     await page.keyboard.press('Enter');
-    await expect(compete.getByTestId('period')).toHaveText(
-      'Gym Members All-Time Workouts',
-    );
+    await expect(compete.getByTestId('period')).toHaveText('Gym Members All-Time Workouts');
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Ben | 1 workouts', '2nd | Test Ana | 0 workouts']);

@@ -374,7 +374,7 @@ export class LeaderboardPage {
     const current = TABS.findIndex((tab) => tab.value === this.selectedTab());
     const tab = TABS[(next(current) + TABS.length) % TABS.length].value;
     this.selectTab(tab);
-    const list = event.currentTarget as HTMLElement | null;
+    const list = (event.currentTarget as HTMLElement | null)?.closest('[role="tablist"]');
     list?.querySelector<HTMLElement>(`[role="tab"][value="${tab}"]`)?.focus();
   }
 
