@@ -79,7 +79,7 @@ interface Options {
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) {
     await settle();
-    if (i % 3 === 0) await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
   }
 }
 

@@ -49,6 +49,8 @@ export const MESSAGES = {
 const TOAST_MS = 3000;
 /** How far beyond the screen a board keeps rows drawn, once its first rows are in (CSS px). */
 const BUFFER_PX = 300;
+/** How many rows a board's list holds at each step of its first drawing; the last is all. */
+const ROW_STEPS = [4, 8, Infinity];
 
 /** The two tabs of the screen. */
 export type LeaderboardTab = 'friends' | 'gym';
@@ -162,12 +164,22 @@ export class LeaderboardPage {
   readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
   /**
-   * The shown board's rows are in the page. They come a task after the rest of the board (its
+   * The shown board's list is in the page. It comes a task after the rest of the board (its
    * tabs, chooser and switch), whenever a board is first shown: drawing both at once is one task
    * long enough to freeze the screen on a slow phone.
    */
   readonly rowsShown = signal(false);
+  /**
+   * How many of the shown board's rows its list holds: none until the list itself (empty,
+   * measuring the screen) has been painted, then a few more each painted frame (see
+   * `ROW_STEPS`): drawing a screenful of rows at once is itself a long task on a slow phone.
+   */
+  readonly rowsLimit = signal(0);
   private rowsPending = false;
+  /** Counts the boards shown, so that a step of an earlier board's drawing is dropped. */
+  private drawings = 0;
+  readonly byLimit = <T>(rows: readonly T[], limit: number): readonly T[] =>
+    rows.length > limit ? rows.slice(0, limit) : rows;
 
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
@@ -429,7 +441,9 @@ export class LeaderboardPage {
     if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
     this.selectedTab.set(value);
     this.rowsShown.set(false);
+    this.rowsLimit.set(0);
     this.bufferPx.set(0);
+    this.drawings++;
     this.showRowsAfterBoard();
   }
 
@@ -440,7 +454,17 @@ export class LeaderboardPage {
     this.afterPaint(() => {
       this.rowsPending = false;
       this.rowsShown.set(true);
-      this.widenBufferAfterRows();
+      this.fillRows(0, this.drawings);
+    });
+  }
+
+  /** Lets the next step of rows in, once the previous step has been painted. */
+  private fillRows(step: number, drawing: number): void {
+    this.afterPaint(() => {
+      if (drawing !== this.drawings) return;
+      this.rowsLimit.set(ROW_STEPS[step]);
+      if (step + 1 < ROW_STEPS.length) this.fillRows(step + 1, drawing);
+      else this.widenBufferAfterRows();
     });
   }
 
