@@ -47,8 +47,11 @@ export const MESSAGES = {
 } as const;
 
 const TOAST_MS = 3000;
-/** How far beyond the screen a board keeps rows drawn, once its first rows are in (CSS px). */
-const BUFFER_PX = 300;
+/**
+ * How far beyond the screen a board keeps rows drawn once its first rows are in (CSS px), in
+ * steps of a painted frame each; the last is kept.
+ */
+const BUFFER_STEPS_PX = [150, 300];
 /** How many rows a board's list holds at each step of its first drawing; the last is all. */
 const ROW_STEPS = [4, 8, Infinity];
 
@@ -294,12 +297,15 @@ export class LeaderboardPage {
 
   /** Shows the GYM rankings. */
   showGym(gym: Rankings): void {
+    const first = !this.gymLoaded();
     this.gymBoard.update((board) => ({ ...board, rankings: gym }));
     this.gymLoaded.set(true);
-    // Rows arriving in a board already shown: again only those on the screen at first.
-    if (this.selectedTab() === 'gym' && this.rowsShown()) {
+    // The first rows to arrive in a board already shown (as it said it was loading) come in
+    // steps too; a reload's rows replace those shown at once.
+    if (first && this.selectedTab() === 'gym' && this.rowsShown()) {
       this.bufferPx.set(0);
-      this.widenBufferAfterRows();
+      this.rowsLimit.set(ROW_STEPS[0]);
+      this.fillRows(1, ++this.drawings);
     }
   }
 
@@ -472,8 +478,13 @@ export class LeaderboardPage {
    * A board's first rows are only those on the screen; the rows just past it come a task later,
    * once those have been drawn.
    */
-  private widenBufferAfterRows(): void {
-    this.afterPaint(() => this.bufferPx.set(BUFFER_PX));
+  private widenBufferAfterRows(step = 0): void {
+    const drawing = this.drawings;
+    this.afterPaint(() => {
+      if (drawing !== this.drawings) return;
+      this.bufferPx.set(BUFFER_STEPS_PX[step]);
+      if (step + 1 < BUFFER_STEPS_PX.length) this.widenBufferAfterRows(step + 1);
+    });
   }
 
   /**
