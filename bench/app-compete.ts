@@ -73,6 +73,9 @@ async function serve(members: number, webDir: string) {
   };
 }
 
+/** The GYM tab: a plain tab button, or the Ionic segment button of earlier builds. */
+const GYM_TAB = 'button[role="tab"][value="gym"], ion-segment-button[value="gym"]';
+
 interface Marks {
   tapCompete?: number;
   friendsShown?: number;
@@ -90,6 +93,7 @@ interface Marks {
  * sightings of each board, and the longest task of each step since set-up.
  */
 const WATCH = `(() => {
+  const GYM_TAB = ${JSON.stringify(GYM_TAB)};
   const marks = (window.benchMarks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -126,7 +130,7 @@ const WATCH = `(() => {
     const now = performance.now();
     const tapped = (key) => marks[key] === undefined && mark(key, now);
     if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) tapped('tapCompete');
-    else if (target?.closest?.('ion-segment-button[value="gym"]')) tapped('tapGym');
+    else if (target?.closest?.(GYM_TAB)) tapped('tapGym');
     else if (target?.closest?.('[role="radio"]')) tapped('tapPeriod');
   }, true);
 })()`;
@@ -198,9 +202,9 @@ async function round(browser: Browser, members: number, webDir: string) {
     // above would count as the app's.
     await page.locator('ion-tab-button', { hasText: 'Compete' }).click();
     await until('friendsShown');
-    await page.locator('page-leaderboard ion-segment-button[value="gym"]').click();
+    await page.locator('page-leaderboard').locator(GYM_TAB).click();
     await until('gymShown');
-    await page.locator('page-leaderboard [data-testid="gym-board"] ion-select').click();
+    await page.locator('page-leaderboard [data-testid="gym-board"] .period').click();
     await page
       .locator('ion-action-sheet [role="radio"]', { hasText: 'Gym Members Weekly Workouts' })
       .click();

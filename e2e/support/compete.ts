@@ -105,10 +105,10 @@ export async function rowsOf(compete: Locator): Promise<string[]> {
 
 /** Chooses a period of the shown tab by its label. */
 export async function choosePeriod(page: Page, compete: Locator, label: string): Promise<void> {
-  await compete.locator('ion-select').click();
+  await compete.getByRole('button', { name: /^Ranking/ }).click();
   await page.getByRole('radio', { name: label, exact: true }).click();
-  // The text the select shows sits in its shadow tree; its options hold all three labels.
-  await expect(compete.locator('ion-select .select-text')).toHaveText(label);
+  // The chooser's button shows the chosen period.
+  await expect(compete.getByTestId('period')).toHaveText(label);
 }
 
 /** Pulls the shown screen down from its top with a finger, until its refresher lets go. */

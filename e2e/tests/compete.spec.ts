@@ -61,9 +61,7 @@ test.describe('Compete', () => {
     // The tabs are reached and chosen by keyboard.
     await compete.getByRole('tab', { name: 'GYM' }).focus();
     await page.keyboard.press('Enter');
-    await expect(compete.locator('ion-select .select-text')).toHaveText(
-      'Gym Members All-Time Workouts',
-    );
+    await expect(compete.getByTestId('period')).toHaveText('Gym Members All-Time Workouts');
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Ben | 1 workouts', '2nd | Test Ana | 0 workouts']);
@@ -127,7 +125,7 @@ test.describe('Compete', () => {
 
     await signIn(page, eli);
     let eliView = await openCompete(page);
-    await eliView.locator('ion-segment-button[value="gym"]').click();
+    await eliView.getByRole('tab', { name: 'GYM' }).click();
     await expect
       .poll(() => rowsOf(eliView))
       .toEqual(['1st | Test Fay | 1 workouts', '2nd | Test Eli | 0 workouts']);
@@ -136,7 +134,7 @@ test.describe('Compete', () => {
     try {
       await signIn(fayPage, fay);
       const fayView = await openCompete(fayPage);
-      await fayView.locator('ion-segment-button[value="gym"]').click();
+      await fayView.getByRole('tab', { name: 'GYM' }).click();
       const privacy = fayView.getByRole('switch', { name: 'Hide profile from leaderboard' });
       await expect(privacy).not.toBeChecked();
       await privacy.click();
@@ -154,7 +152,7 @@ test.describe('Compete', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     await dismissHealthOffer(page);
     eliView = await openCompete(page);
-    await eliView.locator('ion-segment-button[value="gym"]').click();
+    await eliView.getByRole('tab', { name: 'GYM' }).click();
     // Eli's row moves to the top; the hidden member still holds first place.
     await expect.poll(() => rowsOf(eliView)).toEqual(['2nd | Test Eli | 0 workouts']);
     await choosePeriod(page, eliView, 'Gym Members Monthly Workouts');
@@ -171,7 +169,7 @@ test.describe('Compete', () => {
     const [gus] = await membersAtNewGym(request, ['Gus']);
     await signIn(page, gus);
     const compete = await openCompete(page);
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    await compete.getByRole('tab', { name: 'GYM' }).click();
     await page.route('**/api/users/*', (route) =>
       route.request().method() === 'PUT' ? route.abort() : route.fallback(),
     );
@@ -216,13 +214,13 @@ test.describe('Compete', () => {
     await notice.getByRole('button', { name: 'Try again' }).click();
     await expect(notice).toBeHidden();
     await expect(page.getByText('Loading...')).toBeHidden();
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    await compete.getByRole('tab', { name: 'GYM' }).click();
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Ivy | 1 workouts', '2nd | Test Hal | 0 workouts']);
 
     // The chooser: a named dialog of three radio buttons, checked like the rest, closed by Escape.
-    await compete.locator('ion-select').click();
+    await compete.getByRole('button', { name: /^Ranking/ }).click();
     const chooser = page.getByRole('dialog', { name: 'Ranking' });
     await expect(chooser).toBeVisible();
     await expect(chooser.getByRole('radio')).toHaveText([
@@ -256,7 +254,7 @@ test.describe('Compete', () => {
     });
     const compete = await openCompete(page);
     expect(await rowsOf(compete)).toEqual(['1st | Test Lea | 0 workouts']);
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    await compete.getByRole('tab', { name: 'GYM' }).click();
     const loading = compete.getByTestId('gym-loading');
     await expect(loading).toHaveText('Loading...');
     await expect(loading).toHaveAttribute('role', 'status');
@@ -273,7 +271,7 @@ test.describe('Compete', () => {
     const [jo, kim] = await membersAtNewGym(request, ['Jo', 'Kim']);
     await signIn(page, jo);
     const compete = await openCompete(page);
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    await compete.getByRole('tab', { name: 'GYM' }).click();
     await expect
       .poll(() => rowsOf(compete))
       .toEqual(['1st | Test Jo | 0 workouts', '2nd | Test Kim | 0 workouts']);
@@ -297,7 +295,7 @@ test.describe('Compete', () => {
     const [first] = await membersAtNewGym(request, labels);
     await signIn(page, first);
     const compete = await openCompete(page);
-    await compete.locator('ion-segment-button[value="gym"]').click();
+    await compete.getByRole('tab', { name: 'GYM' }).click();
     const rows = compete.locator('[data-testid="gym-board"] kv-leaderboard-row');
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeLessThan(60);

@@ -6,6 +6,7 @@ import {
   type User,
   type Workout,
 } from '@kelvora/domain';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from '../../app/shell/loading.service';
@@ -74,8 +75,22 @@ interface Options {
   gymWaits?: Promise<void>;
 }
 
+/** Timers and frames: the screen draws its rows a frame after the board around them. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await settle();
+  for (let i = 0; i < 10; i++) {
+    await settle();
+    await new Promise((done) => requestAnimationFrame(done));
+  }
+}
+
+interface SheetOptions {
+  header: string;
+  buttons: {
+    text: string;
+    role?: string;
+    htmlAttributes?: Record<string, string>;
+    handler?: () => void;
+  }[];
 }
 
 async function open(options: Options = {}) {
@@ -135,6 +150,8 @@ async function open(options: Options = {}) {
   const indicators: { message: string; closed: boolean }[] = [];
   const toasts: { message: string; warning?: boolean }[] = [];
   const modals: { name: string; params: Record<string, unknown> }[] = [];
+  /** The action sheets asked for, each with what closes it. */
+  const sheets: { options: SheetOptions; dismiss: () => void }[] = [];
 
   TestBed.configureTestingModule({
     providers: [
@@ -158,6 +175,20 @@ async function open(options: Options = {}) {
         useValue: {
           show: async (message: string, opts: { warning?: boolean }) =>
             void toasts.push({ message, warning: opts.warning }),
+        },
+      },
+      {
+        provide: ActionSheetController,
+        useValue: {
+          create: async (options: SheetOptions) => {
+            const dismissed = deferred<void>();
+            sheets.push({ options, dismiss: () => dismissed.resolve() });
+            return {
+              present: async () => undefined,
+              querySelector: () => null,
+              onDidDismiss: () => dismissed.promise,
+            };
+          },
         },
       },
       {
@@ -206,6 +237,7 @@ async function open(options: Options = {}) {
     indicators,
     toasts,
     modals,
+    sheets,
     pendingSave,
     render,
     rows,
@@ -317,7 +349,7 @@ describe('LeaderboardPage', () => {
         const notice = element.querySelector('[data-testid="compete-load-failed"]');
         expect(notice?.textContent).toContain(MESSAGES.loadFailed);
         expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
-        expect(element.querySelector('ion-segment')).toBeNull();
+        expect(element.querySelector('[role="tablist"]')).toBeNull();
         expect(rows()).toEqual([]);
       },
     );
@@ -437,7 +469,7 @@ describe('LeaderboardPage', () => {
       await showTab('gym');
       const saving = page.updatePrivacy(true);
       await render();
-      const toggle = element.querySelector('ion-toggle') as HTMLElement & { disabled: boolean };
+      const toggle = element.querySelector('[data-testid="privacy"]') as HTMLInputElement;
       expect(page.savingPrivacy()).toBe(true);
       expect(toggle.disabled).toBe(true);
       await page.updatePrivacy(false); // a flip while held does nothing
@@ -490,5 +522,65 @@ describe('LeaderboardPage', () => {
       ['ConnectFriendPage', 'me'],
       ['ConnectFriendPage', 'me'],
     ]);
+  });
+
+  describe('the tabs and the period chooser', () => {
+    it.each([
+      { from: 'friends', key: 'ArrowRight', to: 'gym' },
+      { from: 'gym', key: 'ArrowRight', to: 'friends' },
+      { from: 'friends', key: 'ArrowLeft', to: 'gym' },
+      { from: 'gym', key: 'Home', to: 'friends' },
+      { from: 'friends', key: 'End', to: 'gym' },
+    ] as const)(
+      '$key on the $from tab chooses and focuses the $to tab',
+      async ({ from, key, to }) => {
+        const { render, showTab, element } = await open();
+        await showTab(from);
+        const tab = (value: string) =>
+          element.querySelector<HTMLButtonElement>(`[role="tab"][value="${value}"]`)!;
+        tab(from).focus();
+        tab(from).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+        await render();
+        expect(document.activeElement).toBe(tab(to));
+        for (const value of ['friends', 'gym']) {
+          expect(tab(value).getAttribute('aria-selected')).toBe(String(value === to));
+          expect(tab(value).tabIndex).toBe(value === to ? 0 : -1);
+        }
+        expect(element.querySelector(`[data-testid="${to}-board"]`)).not.toBeNull();
+        expect(element.querySelector('[role="tabpanel"]')?.id).toBe(
+          tab(to).getAttribute('aria-controls'),
+        );
+      },
+    );
+
+    it('opens a sheet of the three periods as radio buttons, the chosen one checked, and a tap chooses', async () => {
+      const { page, render, showTab, element, sheets } = await open();
+      await showTab('gym');
+      const trigger = () =>
+        element.querySelector<HTMLButtonElement>('[data-testid="gym-board"] .period')!;
+      expect(trigger().textContent).toContain('Gym Members All-Time Workouts');
+      trigger().click();
+      await render();
+      expect(trigger().getAttribute('aria-expanded')).toBe('true');
+      const [{ options, dismiss }] = sheets;
+      expect(options.header).toBe('Ranking');
+      expect(
+        options.buttons.map((b) => [b.text, b.htmlAttributes?.['aria-checked'] ?? b.role]),
+      ).toEqual([
+        ['Gym Members Weekly Workouts', 'false'],
+        ['Gym Members Monthly Workouts', 'false'],
+        ['Gym Members All-Time Workouts', 'true'],
+        ['Cancel', 'cancel'],
+      ]);
+      // A second tap while it is open opens no other.
+      trigger().click();
+      options.buttons[0].handler!();
+      dismiss();
+      await render();
+      expect(sheets).toHaveLength(1);
+      expect(trigger().getAttribute('aria-expanded')).toBe('false');
+      expect(trigger().textContent).toContain('Gym Members Weekly Workouts');
+      expect(page.gymBoard().period).toBe('weekly');
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -12,15 +13,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import {
   LEADERBOARD_LABELS,
@@ -33,6 +28,7 @@ import {
 } from '@kelvora/domain';
 import { addIcons } from 'ionicons';
 import { personAddOutline } from 'ionicons/icons';
+import { lazyController } from '../../app/shell/lazy-controller';
 import { screenLoading } from '../../app/shell/loading.service';
 import { NavigationService } from '../../app/shell/navigation.service';
 import { ToastService } from '../../app/shell/toast.service';
@@ -51,9 +47,22 @@ export const MESSAGES = {
 } as const;
 
 const TOAST_MS = 3000;
+/**
+ * How far beyond the screen a board keeps rows drawn once its first rows are in (CSS px), in
+ * steps of a painted frame each; the last is kept.
+ */
+const BUFFER_STEPS_PX = [150, 300];
+/** How many rows a board's list holds at each step of its first drawing; the last is all. */
+const ROW_STEPS = [4, 8, Infinity];
 
 /** The two tabs of the screen. */
 export type LeaderboardTab = 'friends' | 'gym';
+
+/** The tabs in their order, with the names they show. */
+const TABS: readonly { value: LeaderboardTab; label: string }[] = [
+  { value: 'friends', label: 'FRIENDS' },
+  { value: 'gym', label: 'GYM' },
+];
 
 /** A person as the leaderboard lists them: counted, or the member's record as re-read. */
 type Ranked = CountedUser | User;
@@ -102,15 +111,10 @@ function rowsOf(board: Board, leaveOutHidden: boolean) {
     IonButton,
     IonIcon,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonToggle,
     IonRefresher,
     IonRefresherContent,
     LoadFailedComponent,
+    NgTemplateOutlet,
     CdkVirtualScrollableElement,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -137,9 +141,15 @@ export class LeaderboardPage {
    * Escape, and one tap chooses (the popover interface nests its radio group in a list).
    */
   readonly periodChooser = { header: 'Ranking' };
-  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are kept. */
+  readonly tabs = TABS;
+  /** The period chooser is open. */
+  readonly choosingPeriod = signal(false);
+  private readonly actionSheets = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  /** The boards' row height (the rows' fixed height) and how far beyond the screen rows are drawn now. */
   readonly rowHeight = ROW_HEIGHT;
-  readonly bufferPx = 300;
+  readonly bufferPx = signal(0);
   readonly byPosition = (_index: number, row: LeaderboardRow<Ranked>) => row.position;
 
   /** The signed-in member as last read from the local store. */
@@ -157,12 +167,22 @@ export class LeaderboardPage {
   readonly friendsBoard = signal<Board>(EMPTY_BOARD);
   readonly selectedTab = signal<LeaderboardTab>('friends');
   /**
-   * The shown board's rows are in the page. They come a task after the rest of the board (its
+   * The shown board's list is in the page. It comes a task after the rest of the board (its
    * tabs, chooser and switch), whenever a board is first shown: drawing both at once is one task
    * long enough to freeze the screen on a slow phone.
    */
   readonly rowsShown = signal(false);
+  /**
+   * How many of the shown board's rows its list holds: none until the list itself (empty,
+   * measuring the screen) has been painted, then a few more each painted frame (see
+   * `ROW_STEPS`): drawing a screenful of rows at once is itself a long task on a slow phone.
+   */
+  readonly rowsLimit = signal(0);
   private rowsPending = false;
+  /** Counts the boards shown, so that a step of an earlier board's drawing is dropped. */
+  private drawings = 0;
+  readonly byLimit = <T>(rows: readonly T[], limit: number): readonly T[] =>
+    rows.length > limit ? rows.slice(0, limit) : rows;
 
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
@@ -277,8 +297,16 @@ export class LeaderboardPage {
 
   /** Shows the GYM rankings. */
   showGym(gym: Rankings): void {
+    const first = !this.gymLoaded();
     this.gymBoard.update((board) => ({ ...board, rankings: gym }));
     this.gymLoaded.set(true);
+    // The first rows to arrive in a board already shown (as it said it was loading) come in
+    // steps too; a reload's rows replace those shown at once.
+    if (first && this.selectedTab() === 'gym' && this.rowsShown()) {
+      this.bufferPx.set(0);
+      this.rowsLimit.set(ROW_STEPS[0]);
+      this.fillRows(1, ++this.drawings);
+    }
   }
 
   /**
@@ -350,10 +378,78 @@ export class LeaderboardPage {
     }
   }
 
+  /** The tabs' arrow keys (and Home, End): the next tab takes the focus and is chosen. */
+  onTabKey(event: KeyboardEvent): void {
+    const step: Partial<Record<string, (index: number) => number>> = {
+      ArrowRight: (index) => index + 1,
+      ArrowLeft: (index) => index - 1,
+      Home: () => 0,
+      End: () => TABS.length - 1,
+    };
+    const next = step[event.key];
+    if (!next) return;
+    event.preventDefault();
+    const current = TABS.findIndex((tab) => tab.value === this.selectedTab());
+    const tab = TABS[(next(current) + TABS.length) % TABS.length].value;
+    this.selectTab(tab);
+    const list = (event.currentTarget as HTMLElement | null)?.closest('[role="tablist"]');
+    list?.querySelector<HTMLElement>(`[role="tab"][value="${tab}"]`)?.focus();
+  }
+
+  /** The label of `tab`'s chosen period. */
+  periodLabel(tab: LeaderboardTab): string {
+    return this.labels[this.boardOf(tab)().period][tab];
+  }
+
+  /**
+   * Opens `tab`'s period chooser: an action sheet named "Ranking" of the three periods as radio
+   * buttons (the chosen one checked and focused) and Cancel; a tap chooses, Escape closes it, and
+   * the focus returns to the button that opened it.
+   */
+  async choosePeriod(tab: LeaderboardTab): Promise<void> {
+    if (this.choosingPeriod()) return;
+    const opener = document.activeElement as HTMLElement | null;
+    this.choosingPeriod.set(true);
+    try {
+      const chosen = this.boardOf(tab)().period;
+      const sheet = await (
+        await this.actionSheets()
+      ).create({
+        header: this.periodChooser.header,
+        cssClass: 'select-action-sheet',
+        buttons: [
+          ...this.periods.map((period) => ({
+            text: this.labels[period][tab],
+            cssClass: 'select-interface-option',
+            htmlAttributes: { role: 'radio', 'aria-checked': String(period === chosen) },
+            handler: () => this.selectPeriod(tab, period),
+          })),
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      // Focused and marked as focused, as a select's own sheet does.
+      const checked = sheet.querySelector<HTMLElement>(
+        '.select-interface-option[aria-checked="true"]',
+      );
+      checked?.focus();
+      checked?.classList.add('ion-focused');
+      await sheet.onDidDismiss();
+    } catch (error) {
+      this.log('Leaderboard: choosePeriod failed', error);
+    } finally {
+      this.choosingPeriod.set(false);
+      opener?.focus();
+    }
+  }
+
   selectTab(value: unknown): void {
     if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
     this.selectedTab.set(value);
     this.rowsShown.set(false);
+    this.rowsLimit.set(0);
+    this.bufferPx.set(0);
+    this.drawings++;
     this.showRowsAfterBoard();
   }
 
@@ -361,14 +457,44 @@ export class LeaderboardPage {
   private showRowsAfterBoard(): void {
     if (this.rowsShown() || this.rowsPending) return;
     this.rowsPending = true;
-    afterNextRender(
-      () =>
-        setTimeout(() => {
-          this.rowsPending = false;
-          this.rowsShown.set(true);
-        }),
-      { injector: this.injector },
-    );
+    this.afterPaint(() => {
+      this.rowsPending = false;
+      this.rowsShown.set(true);
+      this.fillRows(0, this.drawings);
+    });
+  }
+
+  /** Lets the next step of rows in, once the previous step has been painted. */
+  private fillRows(step: number, drawing: number): void {
+    this.afterPaint(() => {
+      if (drawing !== this.drawings) return;
+      this.rowsLimit.set(ROW_STEPS[step]);
+      if (step + 1 < ROW_STEPS.length) this.fillRows(step + 1, drawing);
+      else this.widenBufferAfterRows();
+    });
+  }
+
+  /**
+   * A board's first rows are only those on the screen; the rows just past it come a task later,
+   * once those have been drawn.
+   */
+  private widenBufferAfterRows(step = 0): void {
+    const drawing = this.drawings;
+    this.afterPaint(() => {
+      if (drawing !== this.drawings) return;
+      this.bufferPx.set(BUFFER_STEPS_PX[step]);
+      if (step + 1 < BUFFER_STEPS_PX.length) this.widenBufferAfterRows(step + 1);
+    });
+  }
+
+  /**
+   * Runs `step` in a task of its own once what is rendered now has been painted: after the next
+   * render, the next frame, then a task. (Two renders asked for in one frame run in one task.)
+   */
+  private afterPaint(step: () => void): void {
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(step)), {
+      injector: this.injector,
+    });
   }
 
   /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
