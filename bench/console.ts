@@ -13,11 +13,14 @@ import { ManualClock } from '../server/src/lib/clock.js';
 import { numbersOf } from '../server/src/modules/numbers/numbers.service.js';
 import type { Context } from '../server/src/context.js';
 import { median } from './load.js';
-import { BENCH_GYM, seedGym } from './seed.js';
+import { BENCH_GYM, memberSql, seedGym } from './seed.js';
 import type { Row } from './server.js';
 
 const MEMBERS = 10_000;
-/** Workouts per member over the year before the 35 days the seed already fills. */
+/**
+ * Workouts per member over the year before the 35 days the seed already fills. Their ids start
+ * with "y~", which no minted id can (the server's ids are URL-safe characters).
+ */
 const YEAR_WORKOUTS = 100;
 
 /** The bench gym's members, a year of workouts with their points, and some redeemed rewards. */
@@ -26,21 +29,21 @@ async function seedYear(q: Database['db']): Promise<number> {
   await q.execute(
     sql`INSERT INTO workouts (id, user_id, gym_id, time, time_iso, data)
         SELECT id, user_id, gym_id, time, to_char(time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'), '{}'::jsonb
-        FROM (SELECT 'y' || i || '-' || j AS id, 'm' || i AS user_id, ${BENCH_GYM}::text AS gym_id,
+        FROM (SELECT 'y~' || i || '-' || j AS id, ${memberSql(sql`i`)} AS user_id, ${BENCH_GYM}::text AS gym_id,
                      date_trunc('milliseconds', now() - interval '35 days' - j * interval '79 hours'
                                 - (i * 7919 % 86400) * interval '1 second') AS time
               FROM generate_series(1, ${MEMBERS}::int) AS i, generate_series(1, ${YEAR_WORKOUTS}::int) AS j) AS w`,
   );
   await q.execute(
     sql`INSERT INTO ledger (user_id, amount, kind, ref, created_at)
-        SELECT user_id, 10, 'workout', id, time FROM workouts WHERE id LIKE 'y%'`,
+        SELECT user_id, 10, 'workout', id, time FROM workouts WHERE id LIKE 'y~%'`,
   );
   await q.execute(
     sql`INSERT INTO coupons (id, category, cost, gym, data) VALUES ('bench-reward', 'DRINKS', 100, ${BENCH_GYM}::text, '{}'::jsonb)`,
   );
   await q.execute(
     sql`INSERT INTO user_coupons (user_id, coupon_id, code, bought_at, redeemed_at)
-        SELECT 'm' || i, 'bench-reward', 'BENCH-' || i, now() - interval '20 days',
+        SELECT ${memberSql(sql`i`)}, 'bench-reward', 'BENCH-' || i, now() - interval '20 days',
                CASE WHEN i % 2 = 0 THEN now() - interval '10 days' END
         FROM generate_series(1, ${MEMBERS / 5}::int) AS i`,
   );

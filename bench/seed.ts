@@ -22,7 +22,8 @@ export const BENCH_GYM = mintedId('bench-gym');
 /** The session token of bench member `i` (1-based); the database holds only its hash. */
 export const benchToken = (i: number) => `bench-token-${i}`;
 export const benchMember = (i: number) => mintedId(`m${i}`);
-const memberSql = (i: SQL) => mintedIdSql(sql`'m' || ${i}`);
+/** SQL for bench member `i`'s id, as `benchMember` gives it. */
+export const memberSql = (i: SQL) => mintedIdSql(sql`'m' || ${i}`);
 
 export async function seedGym(q: Queryable, members: number, friendsOfFirst = 50): Promise<void> {
   await q.execute(
