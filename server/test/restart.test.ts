@@ -40,28 +40,7 @@ function start(dataDir: string): Promise<Running> {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
+  return untilReady(child);
 }
 
 function kill(running: Running): Promise<void> {
@@ -286,28 +265,7 @@ async function startOnPostgres(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start:\n${output}`)),
-      60_000,
-    );
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = READY.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1]! });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited with ${code}:\n${output}`));
-    });
-  });
+  return untilReady(child);
 }
 
 /** One request that fails its caller, never hangs, when no answer comes within 10 s. */
@@ -533,3 +491,29 @@ describe.skipIf(TEST_DB !== 'postgres')('losing PostgreSQL connections under loa
     await kill(server);
   }, 120_000);
 });
+
+/** Keeps `child` for the clean-up and completes with its address once it says it listens. */
+function untilReady(child: ChildProcess): Promise<{ child: ChildProcess; base: string }> {
+  started.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the server did not start:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = READY.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1]! });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited with ${code}:\n${output}`));
+    });
+  });
+}
