@@ -1,8 +1,9 @@
 // The Compete screen at gym scale: the built app in Chromium, its CPU slowed 4× (about a mid-range
 // phone), signed in as a member of a seeded gym of 2,000 and of 10,000 members (20 workouts each in
 // the last 35 days, on the embedded database). Per size: from the tap on the Compete tab to the
-// FRIENDS board shown, from the tap on GYM to the GYM board shown, from the choice of another
-// period to its board shown, and the longest task of the main thread over all of it. Bounded: one
+// FRIENDS board shown, from the tap on GYM (right after FRIENDS shows) to the GYM board shown, from
+// the choice of another period to its board shown, from a tap on GYM again (after FRIENDS again,
+// the gym's lists in) to its board shown, and the longest task of the main thread over all of it. Bounded: one
 // round per size, each step with a time-out. Run on its own with `tsx bench/app-compete.ts`
 // (BENCH_WEB_DIR=<a built app> measures another build; BENCH_COMPETE_SIZES=2000,10000).
 // BENCH_TRACE=<file.json> also records a Chromium performance trace of each size's steps (the
@@ -75,6 +76,7 @@ async function serve(members: number, webDir: string) {
 
 /** The GYM tab: a plain tab button, or the Ionic segment button of earlier builds. */
 const GYM_TAB = 'button[role="tab"][value="gym"], ion-segment-button[value="gym"]';
+const FRIENDS_TAB = 'button[role="tab"][value="friends"], ion-segment-button[value="friends"]';
 
 interface Marks {
   tapCompete?: number;
@@ -83,9 +85,12 @@ interface Marks {
   gymShown?: number;
   tapPeriod?: number;
   periodShown?: number;
+  tapFriendsAgain?: number;
+  tapGymAgain?: number;
+  gymAgainShown?: number;
   longest: number;
-  /** The longest task of each step: the load, the GYM tab, the period. */
-  longestOf: Record<'load' | 'gym' | 'period', number>;
+  /** The longest task of each step: the load, the GYM tab, the period, back to FRIENDS and GYM. */
+  longestOf: Record<'load' | 'gym' | 'period' | 'again', number>;
 }
 
 /**
@@ -94,11 +99,16 @@ interface Marks {
  */
 const WATCH = `(() => {
   const GYM_TAB = ${JSON.stringify(GYM_TAB)};
-  const marks = (window.benchMarks = { longest: 0, longestOf: { load: 0, gym: 0, period: 0 } });
+  const FRIENDS_TAB = ${JSON.stringify(FRIENDS_TAB)};
+  const marks = (window.benchMarks = {
+    longest: 0, longestOf: { load: 0, gym: 0, period: 0, again: 0 },
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       marks.longest = Math.max(marks.longest, entry.duration);
-      const step = marks.tapPeriod ? 'period' : marks.tapGym ? 'gym' : 'load';
+      const step = marks.tapFriendsAgain
+        ? 'again'
+        : marks.tapPeriod ? 'period' : marks.tapGym ? 'gym' : 'load';
       marks.longestOf[step] = Math.max(marks.longestOf[step], entry.duration);
     }
   }).observe({ type: 'longtask' });
@@ -120,6 +130,9 @@ const WATCH = `(() => {
     if (marks.tapPeriod && !marks.periodShown) {
       if ((firstRowOf('gym-board')?.textContent ?? '') !== allTimeFirst) mark('periodShown', now);
     }
+    if (marks.tapGymAgain && !marks.gymAgainShown && firstRowOf('gym-board')) {
+      mark('gymAgainShown', now);
+    }
   };
   // A board counts as shown at the first frame after its rows are in the page.
   new MutationObserver(() => requestAnimationFrame(check)).observe(document.body, {
@@ -130,7 +143,8 @@ const WATCH = `(() => {
     const now = performance.now();
     const tapped = (key) => marks[key] === undefined && mark(key, now);
     if (target?.closest?.('ion-tab-button')?.textContent?.includes('Compete')) tapped('tapCompete');
-    else if (target?.closest?.(GYM_TAB)) tapped('tapGym');
+    else if (target?.closest?.(GYM_TAB)) tapped(marks.tapFriendsAgain ? 'tapGymAgain' : 'tapGym');
+    else if (target?.closest?.(FRIENDS_TAB)) tapped('tapFriendsAgain');
     else if (target?.closest?.('[role="radio"]')) tapped('tapPeriod');
   }, true);
 })()`;
@@ -209,6 +223,14 @@ async function round(browser: Browser, members: number, webDir: string) {
       .locator('ion-action-sheet [role="radio"]', { hasText: 'Gym Members Weekly Workouts' })
       .click();
     await until('periodShown');
+    // Back to FRIENDS and to GYM again: the GYM board once its lists are in.
+    await page.locator('page-leaderboard').locator(FRIENDS_TAB).click();
+    await page
+      .locator('page-leaderboard [data-testid="friends-board"] kv-leaderboard-row')
+      .first()
+      .waitFor();
+    await page.locator('page-leaderboard').locator(GYM_TAB).click();
+    await until('gymAgainShown');
     const m = await marks();
     let trace: string[] | undefined;
     if (traceFile) {
@@ -224,6 +246,7 @@ async function round(browser: Browser, members: number, webDir: string) {
       friends: m.friendsShown! - m.tapCompete!,
       gym: m.gymShown! - m.tapGym!,
       period: m.periodShown! - m.tapPeriod!,
+      again: m.gymAgainShown! - m.tapGymAgain!,
       longest: m.longest,
       longestOf: m.longestOf,
     };
@@ -252,15 +275,16 @@ export async function run(): Promise<void> {
       traces.push(...(f.trace ?? []));
       rows.push(
         `  ${String(members).padStart(6)}  ${cell(f.friends, 12)}  ${cell(f.gym, 10)}  ` +
-          `${cell(f.period, 13)}  ${cell(f.longest, 12)}  ` +
-          `(load ${cell(steps.load, 0)}, GYM ${cell(steps.gym, 0)}, period ${cell(steps.period, 0)})`,
+          `${cell(f.period, 13)}  ${cell(f.again, 9)}  ${cell(f.longest, 12)}  ` +
+          `(load ${cell(steps.load, 0)}, GYM ${cell(steps.gym, 0)}, ` +
+          `period ${cell(steps.period, 0)}, again ${cell(steps.again, 0)})`,
       );
     }
   } finally {
     await browser.close();
   }
   console.log(`Compete at gym scale, CPU slowed ${CPU_SLOWDOWN}× (ms):`);
-  console.log('  members  tap → FRIENDS  tap → GYM  period → board  longest task');
+  console.log('  members  tap → FRIENDS  tap → GYM  period → board  GYM again  longest task');
   for (const row of rows) console.log(row);
   if (traces.length) {
     console.log('Long tasks of the main thread (ms, each event counted for its own time):');

@@ -73,6 +73,8 @@ interface Options {
   save?: 'ok' | 'fails' | 'waits';
   /** The gym's lists are answered once this settles. */
   gymWaits?: Promise<void>;
+  /** The friends' rankings are done once this settles. */
+  friendsWait?: Promise<void>;
 }
 
 /** Timers and frames: the screen draws its rows a frame after the board around them. */
@@ -143,6 +145,7 @@ async function open(options: Options = {}) {
     rankFriends: vi.fn(async (member: User, now: Date) => {
       const friends = [...(await auth.getFriendsForUser()), member];
       const friendWorkouts = await workouts.getWorkoutsForFriends();
+      await options.friendsWait;
       return rankLeaderboard(countLeaderboardWorkouts(friends, friendWorkouts, now));
     }),
     warmUp: vi.fn(),
@@ -320,6 +323,24 @@ describe('LeaderboardPage', () => {
       await render();
       expect(element.querySelector('[data-testid="gym-loading"]')).toBeNull();
       expect(rows().map((row) => row[1])).toEqual(['Ana Lima', 'Mia Reed', 'Ben Ode']);
+    });
+
+    it('asks for the gym’s lists while the friends’ are on their way, and shows GYM only after FRIENDS', async () => {
+      const friends = deferred<void>();
+      const { page, calls, render, rows } = await open({ friendsWait: friends.promise });
+      expect(calls).toEqual([
+        'getFriendsForUser',
+        'getWorkoutsForFriends',
+        'getUsersForGym',
+        'getWorkoutsForGym',
+      ]);
+      expect(page.isLoading()).toBe(true);
+      expect(page.gymLoaded()).toBe(false);
+      expect(rows()).toEqual([]);
+      friends.resolve();
+      await render();
+      expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
+      expect(page.gymLoaded()).toBe(true);
     });
 
     it.each<Load>(['getUsersForGym', 'getWorkoutsForGym'])(

@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { afterNextRender, Component, computed, inject, Injector, signal } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { LOG } from '../../app/shell/log';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
@@ -165,7 +173,14 @@ export class LeaderboardPage {
   readonly gymBoard = signal<Board>(EMPTY_BOARD);
   /** The FRIENDS tab: the member's friends and the member. */
   readonly friendsBoard = signal<Board>(EMPTY_BOARD);
+  /** The chosen tab: the tab strip shows it at once. */
   readonly selectedTab = signal<LeaderboardTab>('friends');
+  /**
+   * The tab whose board is in the page: the chosen one, from a painted frame after the choice
+   * (the tap's own task only marks the tab; taking one board out and putting the next one in
+   * comes in a task of its own).
+   */
+  readonly shownTab = signal<LeaderboardTab>('friends');
   /**
    * The shown board's list is in the page. It comes a task after the rest of the board (its
    * tabs, chooser and switch), whenever a board is first shown: drawing both at once is one task
@@ -206,10 +221,20 @@ export class LeaderboardPage {
   /** Counts the loads started, so that only the latest one is shown. */
   private loads = 0;
 
+  /**
+   * The screen is made in steps: its header's title first, in the task of the tap on Compete;
+   * the load in a task of its own right after it (sending its requests); the invite button and
+   * the refresher once that first frame has been painted. Made at once, they are one task long
+   * enough to freeze a slow phone.
+   */
+  readonly framed = signal(false);
+
   constructor() {
     addIcons({ personAddOutline });
     this.auth.user.pipe(takeUntilDestroyed()).subscribe(() => void this.updateUser());
-    void this.load();
+    const start = setTimeout(() => void this.load());
+    inject(DestroyRef).onDestroy(() => clearTimeout(start));
+    this.afterPaint(() => this.framed.set(true));
   }
 
   /** Ionic: the screen is about to be shown (each time, the first included). */
@@ -246,15 +271,20 @@ export class LeaderboardPage {
       }
       this.gym = gym;
       const now = this.clock.now();
-      // The friends' lists are asked for first, so that a big gym's lists do not hold them up;
-      // meanwhile the gym's ranking worker starts.
+      // The friends' lists are asked for first and the gym's right after them (a big gym's take
+      // seconds to arrive and rank, and the member may tap GYM as soon as FRIENDS shows); the
+      // gym's ranking worker starts meanwhile. GYM is shown only after FRIENDS, and not at all
+      // when the friends' lists fail.
       const friends = this.leaderboards.rankFriends(user, now);
+      const gymRanking = this.leaderboards.rankGym(gym, now, user._id);
+      // Its failure is taken below, or dropped with the load when the friends' lists fail first.
+      gymRanking.catch(() => undefined);
       this.leaderboards.warmUp();
       const friendRankings = await friends;
       if (!latest()) return;
       this.loadFailed.set(false);
       this.showFriends(friendRankings);
-      const gymRankings = await this.leaderboards.rankGym(gym, now, user._id);
+      const gymRankings = await gymRanking;
       if (!latest()) return;
       this.showGym(gymRankings);
     } catch (error) {
@@ -302,7 +332,7 @@ export class LeaderboardPage {
     this.gymLoaded.set(true);
     // The first rows to arrive in a board already shown (as it said it was loading) come in
     // steps too; a reload's rows replace those shown at once.
-    if (first && this.selectedTab() === 'gym' && this.rowsShown()) {
+    if (first && this.shownTab() === 'gym' && this.rowsShown()) {
       this.bufferPx.set(0);
       this.rowsLimit.set(ROW_STEPS[0]);
       this.fillRows(1, ++this.drawings);
@@ -446,11 +476,15 @@ export class LeaderboardPage {
   selectTab(value: unknown): void {
     if ((value !== 'friends' && value !== 'gym') || value === this.selectedTab()) return;
     this.selectedTab.set(value);
-    this.rowsShown.set(false);
-    this.rowsLimit.set(0);
-    this.bufferPx.set(0);
-    this.drawings++;
-    this.showRowsAfterBoard();
+    const drawing = ++this.drawings;
+    this.afterPaint(() => {
+      if (drawing !== this.drawings) return;
+      this.shownTab.set(value);
+      this.rowsShown.set(false);
+      this.rowsLimit.set(0);
+      this.bufferPx.set(0);
+      this.showRowsAfterBoard();
+    });
   }
 
   /** Puts the shown board's rows in once the board around them has been drawn, a task later. */
