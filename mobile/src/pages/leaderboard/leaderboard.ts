@@ -59,9 +59,9 @@ const TOAST_MS = 3000;
  * How far beyond the screen a board keeps rows drawn once its first rows are in (CSS px), in
  * steps of a painted frame each; the last is kept.
  */
-const BUFFER_STEPS_PX = [150, 300];
+const BUFFER_STEPS_PX = [100, 200, 300];
 /** How many rows a board's list holds at each step of its first drawing; the last is all. */
-const ROW_STEPS = [4, 8, Infinity];
+const ROW_STEPS = [3, 6, 10, Infinity];
 
 /** The two tabs of the screen. */
 export type LeaderboardTab = 'friends' | 'gym';
@@ -205,6 +205,9 @@ export class LeaderboardPage {
   /** True until the first load has ended (the FRIENDS board is ready); the tabs are hidden meanwhile. */
   private readonly loading = screenLoading();
   readonly isLoading = this.loading.isLoading;
+  /** The tabs and boards are in the page (from a task after the first load's end). */
+  readonly boardsShown = signal(false);
+  private boardsPending = false;
   /** The latest load failed: the notice with "Try again" shows. */
   readonly loadFailed = signal(false);
   /** A "Try again" or pull-to-refresh is running. */
@@ -322,7 +325,7 @@ export class LeaderboardPage {
     this.friendsBoard.update((board) => ({ ...board, rankings: friends }));
     this.everLoaded.set(true);
     this.endLoading();
-    this.showRowsAfterBoard();
+    if (this.boardsShown()) this.showRowsAfterBoard();
   }
 
   /** Shows the GYM rankings. */
@@ -332,11 +335,15 @@ export class LeaderboardPage {
     this.gymLoaded.set(true);
     // The first rows to arrive in a board already shown (as it said it was loading) come in
     // steps too; a reload's rows replace those shown at once.
-    if (first && this.shownTab() === 'gym' && this.rowsShown()) {
-      this.bufferPx.set(0);
-      this.rowsLimit.set(ROW_STEPS[0]);
-      this.fillRows(1, ++this.drawings);
-    }
+    if (first && this.shownTab() === 'gym') this.redrawInSteps();
+  }
+
+  /** Draws the shown board's rows again in steps (as at first), when its list is in the page. */
+  private redrawInSteps(): void {
+    if (!this.rowsShown()) return;
+    this.bufferPx.set(0);
+    this.rowsLimit.set(ROW_STEPS[0]);
+    this.fillRows(1, ++this.drawings);
   }
 
   /**
@@ -534,14 +541,29 @@ export class LeaderboardPage {
   /** Chooses `tab`'s period; anything but one of the three periods is ignored. */
   selectPeriod(tab: LeaderboardTab, value: unknown): void {
     if (!this.periods.includes(value as LeaderboardPeriod)) return;
-    this.boardOf(tab).update((board) => ({ ...board, period: value as LeaderboardPeriod }));
+    const board = this.boardOf(tab);
+    if (board().period === value) return;
+    board.update((shown) => ({ ...shown, period: value as LeaderboardPeriod }));
+    // Another ranking: its rows come in steps from the top, as a board's first ones do.
+    if (tab === this.shownTab()) this.redrawInSteps();
   }
 
   private boardOf(tab: LeaderboardTab) {
     return tab === 'gym' ? this.gymBoard : this.friendsBoard;
   }
 
+  /**
+   * Ends the loading: the indicator goes at once; the tabs and the shown board's frame come in
+   * a task of their own a painted frame later (the first time), and its rows after them.
+   */
   private endLoading(): void {
     this.loading.end();
+    if (this.boardsShown() || this.boardsPending) return;
+    this.boardsPending = true;
+    this.afterPaint(() => {
+      this.boardsPending = false;
+      this.boardsShown.set(true);
+      this.showRowsAfterBoard();
+    });
   }
 }
