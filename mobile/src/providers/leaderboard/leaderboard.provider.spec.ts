@@ -198,6 +198,21 @@ describe('LeaderboardProvider.rankGym', () => {
     expect((await again).alltime).toHaveLength(OFFLINE_ROWS);
   });
 
+  it('asks for the gym’s lists once the friends’ lists asked for before them are in', async () => {
+    const member: User = { _id: 'me', gym: 'g1', workouts: [] };
+    const friends = leaderboards.rankFriends(member, NOW);
+    const ranking = leaderboards.rankGym('g1', NOW);
+    await settle();
+    expect(http.match(`${API}/users/gym/g1`)).toEqual([]);
+    expect(http.match(`${API}/workouts/gym/g1`)).toEqual([]);
+    http.expectOne(`${API}/users/friends/me`).flush([]);
+    http.expectOne(`${API}/workouts/friends/me`).flush([]);
+    const { members, workouts } = gymOf(3);
+    await answerLists(members, workouts);
+    expect(ids((await friends).alltime)).toEqual(['me']);
+    expect(ids((await ranking).alltime)).toEqual(['m2', 'm1', 'm0']);
+  });
+
   it.each([
     ['members that are not a list', { error: 'x' }, []],
     ['workouts that are not a list', [], 'none'],

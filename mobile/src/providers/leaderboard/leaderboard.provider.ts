@@ -58,6 +58,12 @@ export class LeaderboardProvider {
   private workerFrom = FIRST_WORKER_SIZE;
   private worker?: Worker | null;
   private requests = 0;
+  /**
+   * Settles once the friends' lists last asked for are in (or failed): a gym's lists are asked
+   * for only then. A big gym's take the server a while to build, and on a server with one
+   * database connection (the embedded database) answers asked for beside them wait behind them.
+   */
+  private friendsLists: Promise<unknown> = Promise.resolve();
   /** Rankings sent to the worker and not yet answered in full, by request id. */
   private readonly waiting = new Map<
     number,
@@ -69,7 +75,8 @@ export class LeaderboardProvider {
   >();
 
   /**
-   * Loads the members of `gym` and its workouts, and ranks them for the week and month of `now`.
+   * Loads the members of `gym` and its workouts (once the friends' lists asked for before are
+   * in), and ranks them for the week and month of `now`.
    * Fails with the request's failure, or a `ParseFailure` when a list is not one. Without
    * network, the top rows last ranked, and the row of `member` (an `_id`) at its place when it
    * was below them.
@@ -91,10 +98,12 @@ export class LeaderboardProvider {
     return this.copies.read(
       'compete.friends',
       async () => {
-        const [friends, workouts] = await Promise.all([
+        const lists = Promise.all([
           this.auth.getFriendsForUser(member),
           this.workouts.getWorkoutsForFriends(member),
         ]);
+        this.friendsLists = lists.catch(() => undefined);
+        const [friends, workouts] = await lists;
         return rankLeaderboard(countLeaderboardWorkouts([...friends, member], workouts, now));
       },
       (rankings) => topRows(rankings, member._id),
@@ -110,6 +119,7 @@ export class LeaderboardProvider {
   }
 
   private async rankGymNow(gym: string, now: Date): Promise<LeaderboardRankings<User>> {
+    await this.friendsLists;
     const [members, workouts] = await Promise.all([
       this.api.blob('GET', `/users/gym/${segment(gym)}`, { token: 'store' }),
       this.api.blob('GET', `/workouts/gym/${segment(gym)}`, { token: 'store' }),
