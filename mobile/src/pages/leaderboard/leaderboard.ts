@@ -274,10 +274,10 @@ export class LeaderboardPage {
       }
       this.gym = gym;
       const now = this.clock.now();
-      // The friends' lists are asked for first and the gym's right after them (a big gym's take
-      // seconds to arrive and rank, and the member may tap GYM as soon as FRIENDS shows); the
-      // gym's ranking worker starts meanwhile. GYM is shown only after FRIENDS, and not at all
-      // when the friends' lists fail.
+      // Both rankings are asked for at once: the provider asks for the gym's lists as soon as
+      // the friends' are in, so a big gym's (seconds to arrive and rank) are on their way while
+      // FRIENDS is drawn; the gym's ranking worker starts meanwhile. GYM is shown only after
+      // FRIENDS, and not at all when the friends' lists fail.
       const friends = this.leaderboards.rankFriends(user, now);
       const gymRanking = this.leaderboards.rankGym(gym, now, user._id);
       // Its failure is taken below, or dropped with the load when the friends' lists fail first.
