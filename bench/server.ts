@@ -338,44 +338,67 @@ async function buildAnchor(): Promise<string> {
   return dir;
 }
 
+interface Anchor {
+  port: number;
+  close(): Promise<void>;
+}
+
 /**
- * The check-in sequence on the NestJS application, on a schema migrated and
- * seeded as the server's was, with the same members, bodies and load.
+ * The NestJS application, compiled and listening on a schema of its own,
+ * migrated and seeded with `members` members as the server's was.
  */
-async function anchorRun(members: number, expected: Record<string, number | string>, rows: Row[]) {
+async function startAnchor(members: number): Promise<Anchor> {
   const built = await buildAnchor();
   const seeded = await seededSchema(members);
-  try {
-    const anchor = await startProcess(
-      [path.join(built, 'main.js')],
-      { ANCHOR_SCHEMA: seeded.schema },
-      /^\{"port":(\d+)\}$/,
-    );
-    try {
-      const answers = await checkInAnswers(anchor.port, members);
-      if (JSON.stringify(answers) !== JSON.stringify(expected)) {
-        throw new Error(
-          `the NestJS anchor answers otherwise than the server:\n${JSON.stringify({ server: expected, anchor: answers }, null, 2)}`,
-        );
-      }
-      const load = await checkInLoad(anchor.port, members, 2);
-      record('anchor.sequences', load.perSecond);
-      rows.push({
-        what: 'postgres, 1 process, NestJS (Express platform) anchor: check-in sequence',
-        figures: {
-          'sequences/s': load.perSecond,
-          ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
-          errors: load.errors,
-          'answers as the server': `${Object.keys(answers).length} cases`,
-        },
-      });
-    } finally {
-      await stop(anchor);
-    }
-  } finally {
+  const cleanUp = async () => {
     await seeded.drop();
     await fs.rm(built, { recursive: true, force: true });
+  };
+  const started = await startProcess(
+    [path.join(built, 'main.js')],
+    { ANCHOR_SCHEMA: seeded.schema },
+    /^\{"port":(\d+)\}$/,
+  ).catch(async (error: unknown) => {
+    await cleanUp();
+    throw error;
+  });
+  return {
+    port: started.port,
+    async close() {
+      await stop(started);
+      await cleanUp();
+    },
+  };
+}
+
+/**
+ * The check-in sequence on the anchor, with the same members, bodies and
+ * load as the server's; refused unless it answers the server's `expected`
+ * statuses to the same requests.
+ */
+async function anchorLoad(
+  anchor: Anchor,
+  members: number,
+  expected: Record<string, number | string>,
+  rows: Row[],
+) {
+  const answers = await checkInAnswers(anchor.port, members);
+  if (JSON.stringify(answers) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the NestJS anchor answers otherwise than the server:\n${JSON.stringify({ server: expected, anchor: answers }, null, 2)}`,
+    );
   }
+  const load = await checkInLoad(anchor.port, members, 2);
+  record('anchor.sequences', load.perSecond);
+  rows.push({
+    what: 'postgres, 1 process, NestJS (Express platform) anchor: check-in sequence',
+    figures: {
+      'sequences/s': load.perSecond,
+      ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
+      errors: load.errors,
+      'answers as the server': `${Object.keys(answers).length} cases`,
+    },
+  });
 }
 
 /** One URL under a time-bounded load (autocannon: the client must never be the ceiling). */
@@ -544,7 +567,6 @@ export async function runServerBench(): Promise<Row[]> {
       figures: { note: 'left out: DATABASE_URL is not set' },
     });
   } else {
-    let answers: Record<string, number | string> = {};
     for (const members of SIZES) {
       const seeded = await seededSchema(members);
       try {
@@ -562,19 +584,26 @@ export async function runServerBench(): Promise<Row[]> {
         try {
           if (members === SIZES[SIZES.length - 1]) {
             const statements = await statementsPerSequence(app.port);
-            answers = await checkInAnswers(app.port, members);
-            const load = await checkInLoad(app.port, members, 2);
-            record('checkin.sequences', load.perSecond);
-            record('checkin.requests', load.perSecond * 3);
-            rows.push({
-              what: 'postgres, 1 process: check-in sequence (POST /workouts, POST /activities, PUT /users/:id)',
-              figures: {
-                'sequences/s': load.perSecond,
-                'statements/sequence': statements,
-                ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
-                errors: load.errors,
-              },
-            });
+            const answers = await checkInAnswers(app.port, members);
+            const anchor = await startAnchor(members);
+            try {
+              const load = await checkInLoad(app.port, members, 2);
+              record('checkin.sequences', load.perSecond);
+              record('checkin.requests', load.perSecond * 3);
+              rows.push({
+                what: 'postgres, 1 process: check-in sequence (POST /workouts, POST /activities, PUT /users/:id)',
+                figures: {
+                  'sequences/s': load.perSecond,
+                  'statements/sequence': statements,
+                  ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
+                  errors: load.errors,
+                },
+              });
+              // Right after the server's load, so both meet the machine in the same state.
+              await anchorLoad(anchor, members, answers, rows);
+            } finally {
+              await anchor.close();
+            }
           }
           await listFigures(app.port, members, rows, 'postgres');
         } finally {
@@ -584,7 +613,6 @@ export async function runServerBench(): Promise<Row[]> {
         await seeded.drop();
       }
     }
-    await anchorRun(SIZES[SIZES.length - 1]!, answers, rows);
     for (const workers of [1, 4]) await workersRun(workers, rows);
   }
 
