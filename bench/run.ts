@@ -1,6 +1,7 @@
 // `npm run bench`: runs the benchmark sections one after another and prints
 // each one's figures. A section either answers rows of figures or prints its
-// own tables.
+// own tables. Keys given as arguments (`npx tsx bench/run.ts server`) run only
+// those sections, and the table of their figures.
 import { run as runAppCheckIn } from './app-checkin.js';
 import { run as runAppOpen } from './app-open.js';
 import { run as runAppStart } from './app-start.js';
@@ -11,17 +12,25 @@ import { run as runLeaderboard } from './leaderboard.js';
 import { runServerBench, type Row } from './server.js';
 import { runSummary } from './summary.js';
 
-const sections: { name: string; run: () => Promise<Row[] | void> }[] = [
-  { name: 'server (loopback, 10 connections)', run: runServerBench },
-  { name: 'leaderboard ranking on the phone', run: runLeaderboard },
-  { name: "the app's start against a bare Ionic + Angular skeleton in Chromium", run: runAppStart },
-  { name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
-  { name: "the app's check-in in Chromium", run: runAppCheckIn },
-  { name: 'Compete at gym scale in Chromium', run: runAppCompete },
-  { name: "a member's data export", run: runExportBench },
-  { name: "the console's numbers of a gym", run: runConsole },
+const sections: { key: string; name: string; run: () => Promise<Row[] | void> }[] = [
+  { key: 'server', name: 'server (loopback, 10 connections)', run: runServerBench },
+  { key: 'leaderboard', name: 'leaderboard ranking on the phone', run: runLeaderboard },
+  {
+    key: 'app-start',
+    name: "the app's start against a bare Ionic + Angular skeleton in Chromium",
+    run: runAppStart,
+  },
+  { key: 'app-open', name: "the app's first visit and a warm one in Chromium", run: runAppOpen },
+  { key: 'app-checkin', name: "the app's check-in in Chromium", run: runAppCheckIn },
+  { key: 'app-compete', name: 'Compete at gym scale in Chromium', run: runAppCompete },
+  { key: 'export', name: "a member's data export", run: runExportBench },
+  { key: 'console', name: "the console's numbers of a gym", run: runConsole },
   // last: the headline figures of the sections above, each beside its anchor
-  { name: 'the table: measure, anchor, ratio, goal (all from this run)', run: runSummary },
+  {
+    key: 'table',
+    name: 'the table: measure, anchor, ratio, goal (all from this run)',
+    run: runSummary,
+  },
 ];
 
 function print(name: string, rows: Row[]) {
@@ -36,7 +45,17 @@ function print(name: string, rows: Row[]) {
 
 async function main() {
   const started = Date.now();
-  for (const section of sections) {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((key) => !sections.some((section) => section.key === key));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown sections ${unknown.join(', ')}: the keys are ${sections.map((s) => s.key).join(', ')}`,
+    );
+  }
+  const chosen = sections.filter(
+    (section) => wanted.length === 0 || wanted.includes(section.key) || section.key === 'table',
+  );
+  for (const section of chosen) {
     const began = Date.now();
     console.log(`\n# ${section.name}`);
     const rows = await section.run();

@@ -3,14 +3,19 @@
 // 1,200 and 10,000 members with 20 workouts each (req/s, p99, one request,
 // raw and compressed bytes, the 304 path), one server process against four
 // on PostgreSQL, and beside them the bare-route and one-`pg`-query ceilings,
-// all measured in the same run on loopback with 10 connections. Bounded: every
-// load runs for a fixed time, never for a fixed amount.
-import { spawn, type ChildProcess } from 'node:child_process';
+// all measured in the same run on loopback with 10 connections, and the same
+// check-in sequence served by a conventional NestJS application
+// (`framework-anchor/`) on the same schema and seed. Bounded: every load runs
+// for a fixed time, never for a fixed amount.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import autocannon from 'autocannon';
 import { sql } from 'drizzle-orm';
 import { migrate, openPostgres } from '../server/src/db/database.js';
@@ -270,6 +275,132 @@ async function statementsPerSequence(port: number): Promise<number> {
   return after - before;
 }
 
+/**
+ * What a server answers to a few check-in requests of member `i`, good and
+ * bad: the anchor must answer as the server does, or its figure compares
+ * unlike things.
+ */
+async function checkInAnswers(port: number, i: number): Promise<Record<string, number | string>> {
+  const client = new Client(port, 1);
+  const id = benchMember(i);
+  const other = benchMember(i === 1 ? 2 : 1);
+  const status = async (
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ) => (await client.request('check', method, url, headers, body)).status;
+  const checkIn = (who: string) => ({ user: { id: who, gym: BENCH_GYM } });
+  const answers: Record<string, number | string> = {
+    'bad token': await status(
+      'POST',
+      '/api/workouts',
+      { authorization: 'no-such-token' },
+      checkIn(id),
+    ),
+    'no token': await status('PUT', `/api/users/${id}`, {}, { user: appRecord(i, []) }),
+    'check-in without a gym': await status('POST', '/api/workouts', auth(i), { user: { id } }),
+    "another member's check-in": await status('POST', '/api/workouts', auth(i), checkIn(other)),
+    'activity with a bad instant': await status('POST', '/api/activities', auth(i), {
+      activities: [{ type: 'workout', startDate: 'yesterday' }],
+    }),
+    'saving another member': await status('PUT', `/api/users/${other}`, auth(i), {
+      user: appRecord(i, []),
+    }),
+    'save with a blank name': await status('PUT', `/api/users/${id}`, auth(i), {
+      user: { ...appRecord(i, []), first_name: ' ' },
+    }),
+  };
+  const refusedBefore = client.errors;
+  answers['the sequence'] =
+    (await sequence(client, i)) && client.errors === refusedBefore ? 'answered' : 'refused';
+  answers['a second check-in within 3 hours'] = await status(
+    'POST',
+    '/api/workouts',
+    auth(i),
+    checkIn(id),
+  );
+  client.close();
+  return answers;
+}
+
+/** Compiles the anchor with `tsc` (decorator metadata is what its injection and validation read). */
+async function buildAnchor(): Promise<string> {
+  const dir = await fs.mkdtemp(path.join(here, '.anchor-'));
+  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+  await promisify(execFile)(process.execPath, [
+    tsc,
+    '-p',
+    path.join(here, 'framework-anchor'),
+    '--outDir',
+    dir,
+  ]);
+  return dir;
+}
+
+interface Anchor {
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * The NestJS application, compiled and listening on a schema of its own,
+ * migrated and seeded with `members` members as the server's was.
+ */
+async function startAnchor(members: number): Promise<Anchor> {
+  const built = await buildAnchor();
+  const seeded = await seededSchema(members);
+  const cleanUp = async () => {
+    await seeded.drop();
+    await fs.rm(built, { recursive: true, force: true });
+  };
+  const started = await startProcess(
+    [path.join(built, 'main.js')],
+    { ANCHOR_SCHEMA: seeded.schema },
+    /^\{"port":(\d+)\}$/,
+  ).catch(async (error: unknown) => {
+    await cleanUp();
+    throw error;
+  });
+  return {
+    port: started.port,
+    async close() {
+      await stop(started);
+      await cleanUp();
+    },
+  };
+}
+
+/**
+ * The check-in sequence on the anchor, with the same members, bodies and
+ * load as the server's; refused unless it answers the server's `expected`
+ * statuses to the same requests.
+ */
+async function anchorLoad(
+  anchor: Anchor,
+  members: number,
+  expected: Record<string, number | string>,
+  rows: Row[],
+) {
+  const answers = await checkInAnswers(anchor.port, members);
+  if (JSON.stringify(answers) !== JSON.stringify(expected)) {
+    throw new Error(
+      `the NestJS anchor answers otherwise than the server:\n${JSON.stringify({ server: expected, anchor: answers }, null, 2)}`,
+    );
+  }
+  const load = await checkInLoad(anchor.port, members, 2);
+  record('anchor.sequences', load.perSecond);
+  rows.push({
+    what: 'postgres, 1 process, NestJS (Express platform) anchor: check-in sequence',
+    figures: {
+      'sequences/s': load.perSecond,
+      ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
+      errors: load.errors,
+      'answers as the server': `${Object.keys(answers).length} cases`,
+    },
+  });
+}
+
 /** One URL under a time-bounded load (autocannon: the client must never be the ceiling). */
 async function plainLoad(port: number, requestPath: string, headers: Record<string, string>) {
   const result = await new Promise<autocannon.Result>((resolve, reject) =>
@@ -453,18 +584,26 @@ export async function runServerBench(): Promise<Row[]> {
         try {
           if (members === SIZES[SIZES.length - 1]) {
             const statements = await statementsPerSequence(app.port);
-            const load = await checkInLoad(app.port, members, 2);
-            record('checkin.sequences', load.perSecond);
-            record('checkin.requests', load.perSecond * 3);
-            rows.push({
-              what: 'postgres, 1 process: check-in sequence (POST /workouts, POST /activities, PUT /users/:id)',
-              figures: {
-                'sequences/s': load.perSecond,
-                'statements/sequence': statements,
-                ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
-                errors: load.errors,
-              },
-            });
+            const answers = await checkInAnswers(app.port, members);
+            const anchor = await startAnchor(members);
+            try {
+              const load = await checkInLoad(app.port, members, 2);
+              record('checkin.sequences', load.perSecond);
+              record('checkin.requests', load.perSecond * 3);
+              rows.push({
+                what: 'postgres, 1 process: check-in sequence (POST /workouts, POST /activities, PUT /users/:id)',
+                figures: {
+                  'sequences/s': load.perSecond,
+                  'statements/sequence': statements,
+                  ...Object.fromEntries(Object.entries(load.p99).map(([k, v]) => [`p99 ${k}`, v])),
+                  errors: load.errors,
+                },
+              });
+              // Right after the server's load, so both meet the machine in the same state.
+              await anchorLoad(anchor, members, answers, rows);
+            } finally {
+              await anchor.close();
+            }
           }
           await listFigures(app.port, members, rows, 'postgres');
         } finally {

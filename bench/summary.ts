@@ -33,8 +33,8 @@ function lines(): Line[] {
     {
       what: 'check-in sequences/s, PostgreSQL, 10 connections',
       now: fixed(f('checkin.sequences')),
-      anchor: 'a general-purpose framework: not run by this bench',
-      ratio: '—',
+      anchor: `a general-purpose framework (NestJS on Express, the same requests): ${fixed(f('anchor.sequences'))}`,
+      ratio: ratio(f('checkin.sequences'), f('anchor.sequences')),
       goal: '≥ 5',
     },
     {
