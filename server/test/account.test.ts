@@ -420,4 +420,31 @@ describe('hidden members under aliases', () => {
     expect(f.text).toContain(hidden.id);
     expect(f.workouts.map((w) => w._id)).toContain(workout);
   });
+
+  it('in a gym’s workouts, changes only the ids of hidden strangers’ workouts, each in its place', async () => {
+    t = await makeApp();
+    const stranger = await register(t, { first_name: 'Hal', hide: true });
+    const shown = await register(t, { first_name: 'Sam' });
+    const hiddenFriend = await register(t, { first_name: 'Fay', hide: true });
+    const viewer = await register(t);
+    const gym = (await addGym(t, stranger))._id;
+    for (const m of [stranger, shown, hiddenFriend, viewer]) await joinGym(t, m, gym);
+    await befriend(t, viewer, hiddenFriend);
+    // Fay sees every id as it is: Hal is her friend too.
+    await befriend(t, hiddenFriend, stranger);
+    const ids: string[] = [];
+    for (const m of [stranger, shown, hiddenFriend, viewer]) {
+      ids.push(ok(await checkIn(t, m, gym), 201).workout._id as string);
+    }
+    const list = async (m: Member) =>
+      ok(await api(t!, 'GET', `/api/workouts/gym/${gym}`, { token: m.token })) as Json[];
+    const real = await list(hiddenFriend);
+    const seen = await list(viewer);
+    expect(real.map((w) => w._id)).toEqual(ids);
+    // Same entries, same order, same times; only the hidden stranger's id is another.
+    expect(seen.map((w) => w.time)).toEqual(real.map((w) => w.time));
+    expect(seen.map((w) => w._id).slice(1)).toEqual(ids.slice(1));
+    expect(seen[0]!._id).not.toBe(ids[0]);
+    expect(JSON.stringify(seen)).not.toContain(stranger.id);
+  });
 });

@@ -130,10 +130,36 @@ export const listWorkouts = repo.listWorkouts;
  * its stamp with its compressed bytes, so members opening the leaderboard one
  * after another cost one build and one compression between two changes.
  */
-const gymLists = new ListCache<{ list: CompressedList; hidden: repo.GymWorkouts['hidden'] }>(
+const gymLists = new ListCache<KeptGymWorkouts>(
   96 * 1024 * 1024,
-  (kept) => kept.list.weight + kept.hidden.length * 40,
+  (kept) => kept.list.weight + kept.hidden.length * 48,
 );
+
+/** A gym's kept workout list, with where its hidden members' workout ids stand in the text. */
+interface KeptGymWorkouts {
+  list: CompressedList;
+  /** Each workout of a hidden member: where its id starts in the text, the id and its owner. */
+  hidden: { at: number; id: string; owner: string }[];
+}
+
+const ENTRY_ID = /\{"_id":"([^"]+)"/g;
+
+/**
+ * Finds the hidden members' workouts in a gym's list text, once per version:
+ * a viewer's copy then changes only those ids, without searching the text again.
+ */
+function keptGymWorkouts(built: repo.GymWorkouts): KeptGymWorkouts {
+  const owners = new Map(built.hidden);
+  const hidden: KeptGymWorkouts['hidden'] = [];
+  if (owners.size > 0) {
+    for (const match of built.body.matchAll(ENTRY_ID)) {
+      const id = match[1]!;
+      const owner = owners.get(id);
+      if (owner !== undefined) hidden.push({ at: match.index + '{"_id":"'.length, id, owner });
+    }
+  }
+  return { list: new CompressedList(built.body), hidden };
+}
 
 /**
  * The recent workouts of the member and its friends, as JSON text: refused
@@ -172,23 +198,26 @@ export async function gymWorkouts(
       sightOf(viewer, viewerGym, { kind: 'gym', gym });
       memberVersion = version;
       return async () => {
-        const kept = await gymLists.get(gym, stamp, async () => {
-          const built = await repo.gymWorkoutsJson(q, gym, since);
-          return { list: new CompressedList(built.body), hidden: built.hidden };
-        });
+        const kept = await gymLists.get(gym, stamp, async () =>
+          keptGymWorkouts(await repo.gymWorkoutsJson(q, gym, since)),
+        );
         if (kept.hidden.length === 0) return kept.list;
         // Hidden strangers' workouts go under the viewer's aliases, as in `/users/gym`.
         const friends = await friendIds(q, viewer.id);
-        const masked = new Set(
-          kept.hidden
-            .filter(([, owner]) => owner !== viewer.id && !friends.has(owner))
-            .map(([w]) => w),
+        const masked = kept.hidden.filter(
+          ({ owner }) => owner !== viewer.id && !friends.has(owner),
         );
-        if (masked.size === 0) return kept.list;
+        if (masked.length === 0) return kept.list;
         const aliases = await aliasesFor(q, viewer.id);
-        return kept.list.text.replace(/\{"_id":"([^"]+)"/g, (all, id: string) =>
-          masked.has(id) ? `{"_id":"${aliases.workout(id)}"` : all,
-        );
+        const text = kept.list.text;
+        const parts: string[] = [];
+        let from = 0;
+        for (const { at, id } of masked) {
+          parts.push(text.slice(from, at), aliases.workout(id));
+          from = at + id.length;
+        }
+        parts.push(text.slice(from));
+        return parts.join('');
       };
     },
   );
