@@ -217,7 +217,9 @@ export async function gymWorkouts(
           from = at + id.length;
         }
         parts.push(text.slice(from));
-        return parts.join('');
+        // Compressed with the kept lists' settings (in the thread pool), not by the
+        // compression plugin's slower default, though it is made for this one answer.
+        return new CompressedList(parts.join(''));
       };
     },
   );
