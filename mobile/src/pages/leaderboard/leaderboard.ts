@@ -202,6 +202,11 @@ export class LeaderboardPage {
   readonly gymRows = computed(() => rowsOf(this.gymBoard(), true));
   readonly friendRows = computed(() => rowsOf(this.friendsBoard(), false));
 
+  /** The rows of `tab`'s board. */
+  rowsOf(tab: LeaderboardTab): readonly LeaderboardRow<Ranked>[] {
+    return tab === 'gym' ? this.gymRows() : this.friendRows();
+  }
+
   /** True until the first load has ended (the FRIENDS board is ready); the tabs are hidden meanwhile. */
   private readonly loading = screenLoading();
   readonly isLoading = this.loading.isLoading;
