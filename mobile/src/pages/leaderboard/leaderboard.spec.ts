@@ -254,6 +254,19 @@ async function open(options: Options = {}) {
 
 afterEach(() => TestBed.resetTestingModule());
 
+/** The first load failed: its indicator closed and the notice says so, with "Try again". */
+function expectLoadFailed(
+  page: LeaderboardPage,
+  indicators: { closed: boolean }[],
+  element: HTMLElement,
+): void {
+  expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
+  expect(page.loadFailed()).toBe(true);
+  const notice = element.querySelector('[data-testid="compete-load-failed"]');
+  expect(notice?.textContent).toContain(MESSAGES.loadFailed);
+  expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+}
+
 describe('LeaderboardPage', () => {
   describe('the first load', () => {
     it('loads the friends’ lists, then the gym’s, counts this week and month, and builds the six rankings', async () => {
@@ -348,11 +361,7 @@ describe('LeaderboardPage', () => {
       async (failing) => {
         const { page, indicators, rows, render, element, showTab } = await open({ failing });
         await render();
-        expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
-        expect(page.loadFailed()).toBe(true);
-        const notice = element.querySelector('[data-testid="compete-load-failed"]');
-        expect(notice?.textContent).toContain(MESSAGES.loadFailed);
-        expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+        expectLoadFailed(page, indicators, element);
         expect(rows().map((row) => row[1])).toEqual(['Mia Reed', 'Cat Wu']);
         await showTab('gym');
         expect(rows()).toEqual([]);
@@ -365,11 +374,7 @@ describe('LeaderboardPage', () => {
       async (failing) => {
         const { page, indicators, rows, render, element } = await open({ failing });
         await render();
-        expect(indicators.map((indicator) => indicator.closed)).toEqual([true]);
-        expect(page.loadFailed()).toBe(true);
-        const notice = element.querySelector('[data-testid="compete-load-failed"]');
-        expect(notice?.textContent).toContain(MESSAGES.loadFailed);
-        expect(notice?.querySelector('button')?.textContent?.trim()).toBe('Try again');
+        expectLoadFailed(page, indicators, element);
         expect(element.querySelector('[role="tablist"]')).toBeNull();
         expect(rows()).toEqual([]);
       },
